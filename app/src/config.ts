@@ -1,0 +1,25 @@
+/**
+ * The client's settings. Only these three are configurable (at build time, through VITE_*
+ * variables); the defaults point at the development backend that serves this app.
+ */
+
+function absolute(address: string): string {
+  if (/^https?:\/\//.test(address)) return address.replace(/\/$/, '');
+  const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
+  return new URL(address, origin).toString().replace(/\/$/, '');
+}
+
+export const config = {
+  /** Base of every REST path, the hub and the web pages; ends in "/api". */
+  get apiBaseUrl(): string {
+    return absolute(import.meta.env.VITE_API_BASE_URL || '/api');
+  },
+  /** Host of the default avatar and the help videos. */
+  get mediaHost(): string {
+    return absolute(import.meta.env.VITE_MEDIA_HOST || '/media');
+  },
+  /** App key of the push service: 24 hexadecimal characters. */
+  pushAppKey: import.meta.env.VITE_PUSH_APP_KEY || '6b2e1c9a4f7d3e8b5a0c1d2e',
+  /** Development builds log message content; release builds do not. */
+  isDevelopment: import.meta.env.DEV,
+};

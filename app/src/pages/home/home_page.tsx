@@ -1,0 +1,47 @@
+import { TabBar } from 'antd-mobile';
+import { useState, type ReactNode } from 'react';
+import { BubbleIcon, DiamondIcon, HouseIcon, MapIcon } from '../../assets/icons/tab_icons';
+import { useChangeNotifier } from '../../utils/observable';
+import { messageBadge } from './message_badge';
+import { HousePage } from './tab_housing/house_page';
+import { TabIndex } from './tab_index/tab_index';
+import { MessageMsgPage } from './tab_message/message_msg_page';
+import { TabProfile } from './tab_profile/tab_profile';
+import './home_page.css';
+
+interface HomeTab {
+  label: string;
+  icon: ReactNode;
+  page: () => ReactNode;
+  hasBadge: boolean;
+}
+
+const tabs: readonly HomeTab[] = [
+  { label: '首页', icon: <MapIcon />, page: () => <TabIndex />, hasBadge: false },
+  { label: '房屋管理', icon: <HouseIcon />, page: () => <HousePage />, hasBadge: false },
+  { label: '消息', icon: <BubbleIcon />, page: () => <MessageMsgPage />, hasBadge: true },
+  { label: '会员中心', icon: <DiamondIcon />, page: () => <TabProfile />, hasBadge: false },
+];
+
+/**
+ * The home frame: four tabs, only the selected one on screen. A tab that comes back starts anew
+ * and loads its data again. No login check here: each tab shows its own guest view.
+ */
+export function HomePage() {
+  const [selected, setSelected] = useState(0);
+  useChangeNotifier(messageBadge);
+  const badge = messageBadge.text;
+  const tab = tabs[selected] ?? tabs[0]!;
+  return (
+    <div className="home-frame">
+      <div className="home-frame-body" key={selected}>
+        {tab.page()}
+      </div>
+      <TabBar className="home-frame-tabs" activeKey={String(selected)} onChange={(key) => setSelected(Number(key))} safeArea>
+        {tabs.map((t, index) => (
+          <TabBar.Item key={String(index)} title={t.label} icon={t.icon} badge={t.hasBadge && badge ? badge : undefined} />
+        ))}
+      </TabBar>
+    </div>
+  );
+}

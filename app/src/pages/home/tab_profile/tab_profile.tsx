@@ -1,0 +1,23 @@
+import { Avatar } from 'antd-mobile';
+import { AuthModel } from '../../../session/auth';
+import { ScopedModelHelper } from '../../../utils/scoped_model';
+import { InterimContent } from '../../interim/interim_page';
+import { TabScaffold } from '../tab_scaffold';
+
+/** The profile tab. Until the profile page arrives it shows who is signed in. */
+export function TabProfile() {
+  const auth = ScopedModelHelper.getModel(AuthModel);
+  const user = auth.currentUser;
+  return (
+    <TabScaffold title="会员中心">
+      <div className="profile-interim-header" data-testid="profile-header">
+        <Avatar src={user?.avatar ?? ''} style={{ '--size': '56px', '--border-radius': '50%' }} />
+        <div>
+          <div className="profile-interim-name">{auth.isLogin ? (user?.nickName ?? '加载中…') : '未登录'}</div>
+          <div className="profile-interim-sub">{auth.isLogin ? `手机尾号 ${user?.phoneEndingNumber ?? '····'}` : '登录后可查看个人信息'}</div>
+        </div>
+      </div>
+      <InterimContent pageName="会员中心" />
+    </TabScaffold>
+  );
+}

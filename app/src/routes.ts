@@ -1,0 +1,49 @@
+import { createElement } from 'react';
+import { intParameter, RouteNotFoundError, type Router } from './utils/navigator';
+import { HomePage } from './pages/home/home_page';
+import { InterimPage } from './pages/interim/interim_page';
+import { InterimStartPage } from './pages/loading/interim_start_page';
+
+/** The named routes; the server may send any of them (with its query) in notifications and carousels. */
+export const RouteNames = {
+  index: '/index',
+  passwordLogin: '/passwordLogin',
+  register: '/register',
+  loading: '/loading',
+  houseForm: '/houseForm',
+  orderDetails: '/orderDetails',
+  orderClose: '/orderClose',
+  roomDetails: '/roomDetails',
+} as const;
+
+const interim = (title: string, pageName: string, details?: string) =>
+  createElement(InterimPage, { title, pageName, details });
+
+export const Routes = {
+  configureRoutes(router: Router): void {
+    router.define(RouteNames.index, () => createElement(HomePage));
+    router.define(RouteNames.passwordLogin, () => interim('登录', '密码登录'));
+    router.define(RouteNames.register, () => interim('注册账号', '注册账号'));
+    router.define(RouteNames.loading, () => createElement(InterimStartPage));
+    router.define(RouteNames.houseForm, (_query, argument) => {
+      // The room id to edit comes as a navigation argument; without one a new home starts.
+      if (argument !== undefined && argument !== null && !Number.isInteger(argument)) {
+        throw new RouteNotFoundError(RouteNames.houseForm, '房屋编号不是整数');
+      }
+      const roomId = argument as number | undefined | null;
+      return interim('房屋信息', '房屋信息表单', roomId == null ? '新建房屋' : `编辑房屋 ${roomId}`);
+    });
+    router.define(RouteNames.orderDetails, (query) => {
+      const orderId = intParameter(query, 'orderId', RouteNames.orderDetails);
+      return interim('订单详情', '订单详情', `订单编号 ${orderId}`);
+    });
+    router.define(RouteNames.orderClose, (query) => {
+      const orderId = intParameter(query, 'orderId', RouteNames.orderClose);
+      return interim('订单详情', '已关闭订单', `订单编号 ${orderId}`);
+    });
+    router.define(RouteNames.roomDetails, (query) => {
+      const roomId = intParameter(query, 'roomId', RouteNames.roomDetails);
+      return interim('房屋详情', '房屋详情', `房屋编号 ${roomId}`);
+    });
+  },
+};

@@ -1,0 +1,367 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+/**
+ * The page stack. Pages below the top stay mounted and keep their state; only the top one is
+ * visible. `push` gives a promise of the value the page is closed with.
+ */
+
+export interface PageRoute {
+  /** The route name: a name of the route table, or the page's own name when it is opened directly. */
+  name: string;
+  build: () => ReactNode;
+}
+
+export function route(name: string, build: () => ReactNode): PageRoute {
+  return { name, build };
+}
+
+/** What a page knows of itself: its route name, whether it is still in the tree, how it closes. */
+export class PageContext {
+  private disposed = false;
+  private disposers: (() => void)[] = [];
+  /** Asked when the back key or the browser's back would close this page; false keeps it open. */
+  willPop: (() => boolean) | null = null;
+
+  constructor(
+    readonly key: number,
+    readonly routeName: string,
+    private readonly stack: PageStack | null,
+  ) {}
+
+  /** False once the page has left the page tree (popped or replaced). */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  /** Runs when the page leaves the tree; runs at once if it already has. */
+  onDispose(fn: () => void): () => void {
+    if (this.disposed) {
+      fn();
+      return () => {};
+    }
+    this.disposers.push(fn);
+    return () => {
+      this.disposers = this.disposers.filter((d) => d !== fn);
+    };
+  }
+
+  /** Closes this page with a value for its opener. */
+  close(value?: unknown): void {
+    this.stack?.remove(this.key, value);
+  }
+
+  /** @internal */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const disposers = this.disposers;
+    this.disposers = [];
+    for (const d of disposers.reverse()) {
+      try {
+        d();
+      } catch (error) {
+        console.error('页面清理出错', error);
+      }
+    }
+  }
+
+  /** A context for code that runs outside any page (tests, the application's own steps). */
+  static detached(routeName = ''): PageContext {
+    return new PageContext(-1, routeName, null);
+  }
+}
+
+interface Entry {
+  ctx: PageContext;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+export class RouteNotFoundError extends Error {
+  constructor(name: string, reason: string) {
+    super(`无法打开页面 ${name}：${reason}`);
+    this.name = 'RouteNotFoundError';
+  }
+}
+
+/** Query values of a named route: each key to the list of its values. */
+export type RouteQuery = Map<string, string[]>;
+
+export type RouteHandler = (query: RouteQuery, argument: unknown) => ReactNode;
+
+/** Splits a name at "?" into the path and the query map (values percent-decoded, "+" as space). */
+export function splitRouteName(name: string): { path: string; query: RouteQuery } {
+  const at = name.indexOf('?');
+  const path = at < 0 ? name : name.slice(0, at);
+  const query: RouteQuery = new Map();
+  if (at >= 0) {
+    for (const [key, value] of new URLSearchParams(name.slice(at + 1))) {
+      const list = query.get(key);
+      if (list) list.push(value);
+      else query.set(key, [value]);
+    }
+  }
+  return { path, query };
+}
+
+/** The first value of a query key as a decimal integer; missing or no integer is a failed route. */
+export function intParameter(query: RouteQuery, key: string, routeName: string): number {
+  const text = query.get(key)?.[0];
+  if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) {
+    throw new RouteNotFoundError(routeName, `参数 ${key} 缺失或不是整数`);
+  }
+  const value = Number.parseInt(text.trim(), 10);
+  if (!Number.isSafeInteger(value)) throw new RouteNotFoundError(routeName, `参数 ${key} 超出范围`);
+  return value;
+}
+
+/** The path router: route names to page builders. */
+export class Router {
+  private handlers = new Map<string, RouteHandler>();
+
+  define(path: string, handler: RouteHandler): void {
+    this.handlers.set(path, handler);
+  }
+
+  get paths(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  /** The page for a name with its query; throws RouteNotFoundError for unknown names or bad parameters. */
+  resolve(name: string, argument?: unknown): PageRoute {
+    const { path, query } = splitRouteName(name);
+    const handler = this.handlers.get(path);
+    if (!handler) throw new RouteNotFoundError(name, '未知的页面');
+    // Parameters are parsed now, so a bad one opens nothing.
+    const element = handler(query, argument);
+    return { name: path, build: () => element };
+  }
+}
+
+type StackListener = () => void;
+
+export class PageStack {
+  private entries: Entry[] = [];
+  private nextKey = 1;
+  private listeners = new Set<StackListener>();
+  private snapshot: readonly Entry[] = [];
+  private router: Router | null = null;
+  private history: BrowserHistoryLink | null = null;
+
+  setRouter(router: Router): void {
+    this.router = router;
+  }
+
+  subscribe = (listener: StackListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  private changed(): void {
+    this.snapshot = [...this.entries];
+    for (const l of this.listeners) l();
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get top(): PageContext | undefined {
+    return this.entries.at(-1)?.ctx;
+  }
+
+  get routeNames(): string[] {
+    return this.entries.map((e) => e.ctx.routeName);
+  }
+
+  private makeEntry(page: PageRoute, resolve: (value: unknown) => void): Entry {
+    const ctx = new PageContext(this.nextKey++, page.name, this);
+    return { ctx, element: page.build(), resolve };
+  }
+
+  push<T = unknown>(page: PageRoute): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.makeEntry(page, resolve as (v: unknown) => void));
+      this.history?.pushed();
+      this.changed();
+    });
+  }
+
+  /** Swaps the top page for a new one; the replaced page's opener receives `result`. */
+  replace<T = unknown>(page: PageRoute, result?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.entries.pop();
+      this.entries.push(this.makeEntry(page, resolve as (v: unknown) => void));
+      if (old) {
+        old.ctx.dispose();
+        old.resolve(result);
+      } else {
+        this.history?.pushed();
+      }
+      this.changed();
+    });
+  }
+
+  /** Closes the top page with a value. The last page is never popped. */
+  pop(value?: unknown): boolean {
+    const top = this.entries.at(-1);
+    if (!top || this.entries.length < 2) return false;
+    this.remove(top.ctx.key, value);
+    return true;
+  }
+
+  /** The back key and the browser's back: pops the top page unless it refuses. */
+  maybePop(): boolean {
+    const top = this.entries.at(-1);
+    if (!top || this.entries.length < 2) return false;
+    if (top.ctx.willPop && !top.ctx.willPop()) return false;
+    return this.pop();
+  }
+
+  /** @internal Removes one page wherever it is and gives its opener the value. */
+  remove(key: number, value?: unknown, fromHistory = false): void {
+    const index = this.entries.findIndex((e) => e.ctx.key === key);
+    if (index < 0) return;
+    const [entry] = this.entries.splice(index, 1);
+    if (!entry) return;
+    if (!fromHistory) this.history?.popped();
+    entry.ctx.dispose();
+    entry.resolve(value);
+    this.changed();
+  }
+
+  private resolveNamed(name: string, argument?: unknown): PageRoute {
+    if (!this.router) throw new RouteNotFoundError(name, '路由表尚未配置');
+    return this.router.resolve(name, argument);
+  }
+
+  /** Opens a page by route name ("/orderDetails?orderId=12"); an unknown name or bad parameter rejects. */
+  pushNamed<T = unknown>(name: string, options: { argument?: unknown } = {}): Promise<T | undefined> {
+    let page: PageRoute;
+    try {
+      page = this.resolveNamed(name, options.argument);
+    } catch (error) {
+      console.warn(String(error));
+      return Promise.reject(error);
+    }
+    return this.push<T>(page);
+  }
+
+  replaceNamed<T = unknown>(name: string, options: { argument?: unknown; result?: unknown } = {}): Promise<T | undefined> {
+    let page: PageRoute;
+    try {
+      page = this.resolveNamed(name, options.argument);
+    } catch (error) {
+      console.warn(String(error));
+      return Promise.reject(error);
+    }
+    return this.replace<T>(page, options.result);
+  }
+
+  /** Closes every page and starts anew with one (a new run of the app, tests). */
+  reset(page?: PageRoute): void {
+    const old = this.entries;
+    this.entries = [];
+    for (const e of old.reverse()) e.ctx.dispose();
+    if (page) this.entries.push(this.makeEntry(page, () => {}));
+    this.changed();
+  }
+
+  /** Links the stack to the browser's history so that its back button pops pages. */
+  attachBrowserHistory(win: Window = window): () => void {
+    const link = new BrowserHistoryLink(this, win);
+    this.history = link;
+    return () => {
+      link.detach();
+      if (this.history === link) this.history = null;
+    };
+  }
+
+  /** @internal The browser went back: close the top page unless it refuses. */
+  browserBack(): boolean {
+    const top = this.entries.at(-1);
+    if (!top || this.entries.length < 2) return false;
+    if (top.ctx.willPop && !top.ctx.willPop()) return false;
+    this.remove(top.ctx.key, undefined, true);
+    return true;
+  }
+}
+
+/**
+ * One history entry per page above the first. The app's own pops go back in the history (and the
+ * resulting popstate is ignored); the browser's back pops the top page, or, when the page refuses,
+ * the entry is put back.
+ */
+class BrowserHistoryLink {
+  private expectedPops = 0;
+  private readonly onPopState = () => {
+    if (this.expectedPops > 0) {
+      this.expectedPops--;
+      return;
+    }
+    if (!this.stack.browserBack() && this.stack.depth > 1) {
+      this.win.history.pushState({ nomaroPage: this.stack.depth }, '');
+    }
+  };
+
+  constructor(
+    private readonly stack: PageStack,
+    private readonly win: Window,
+  ) {
+    win.addEventListener('popstate', this.onPopState);
+  }
+
+  pushed(): void {
+    this.win.history.pushState({ nomaroPage: this.stack.depth }, '');
+  }
+
+  popped(): void {
+    this.expectedPops++;
+    this.win.history.back();
+  }
+
+  detach(): void {
+    this.win.removeEventListener('popstate', this.onPopState);
+  }
+}
+
+/** The app's one page stack. */
+export const pageStack = new PageStack();
+
+const PageContextReact = createContext<PageContext | null>(null);
+
+/** The context of the page the calling component belongs to. */
+export function usePageContext(): PageContext {
+  const ctx = useContext(PageContextReact);
+  if (!ctx) throw new Error('usePageContext 只能在页面内使用');
+  return ctx;
+}
+
+export function PageContextProvider({ value, children }: { value: PageContext; children: ReactNode }) {
+  return <PageContextReact.Provider value={value}>{children}</PageContextReact.Provider>;
+}
+
+/** Draws the stack: every page stays mounted, only the top one is shown. */
+export function PageStackHost({ stack = pageStack }: { stack?: PageStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  return (
+    <div className="page-stack">
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        return (
+          <div
+            key={entry.ctx.key}
+            className={`page-stack-page${isTop ? ' is-top' : ' is-below'}${index > 0 ? ' is-pushed' : ''}`}
+            aria-hidden={!isTop}
+            inert={!isTop}
+            data-route={entry.ctx.routeName}
+          >
+            <PageContextReact.Provider value={entry.ctx}>{entry.element}</PageContextReact.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

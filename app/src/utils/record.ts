@@ -1,0 +1,22 @@
+import type { z } from 'zod';
+
+/** A record that does not have the form its reader expects; names the first key at fault. */
+export class RecordParseError extends Error {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    detail: string,
+  ) {
+    super(`${record}: ${key || '(整体)'} ${detail}`);
+    this.name = 'RecordParseError';
+  }
+}
+
+/** Reads a JSON value with a record's schema, or throws one RecordParseError naming the key. */
+export function readRecord<S extends z.ZodType>(record: string, schema: S, json: unknown): z.output<S> {
+  const parsed = schema.safeParse(json);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  const key = issue ? issue.path.map(String).join('.') : '';
+  throw new RecordParseError(record, key, issue?.message ?? '格式不正确');
+}

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerSettings } from './config.ts';
+import { serverRootDir } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { seedDemoWorld } from './db/seed.ts';
+import type { BackendContext } from './context.ts';
+import { ApiError, type Envelope } from './envelope.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+
+export interface Backend {
+  app: FastifyInstance;
+  ctx: BackendContext;
+  /** The base address once listening, e.g. http://127.0.0.1:8080. */
+  address(): string;
+  /** Starts listening (port 0 takes a free one) and gives the base address. */
+  listen(port: number, host: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Translates Fastify's schema failures into a sentence a member can read. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty;
+  return field ? `请求参数有误：${field}` : '请求参数有误';
+}
+
+export async function createBackend(settings: ServerSettings): Promise<Backend> {
+  const db = openDatabase(settings.dbPath);
+  let listenAddress = '';
+  const ctx: BackendContext = {
+    db,
+    settings,
+    mediaUrl(relative) {
+      const base = settings.mediaHost || `${listenAddress}/media`;
+      return `${base.replace(/\/$/, '')}/${relative.replace(/^\//, '')}`;
+    },
+  };
+  seedDemoWorld(db, settings);
+
+  const app = Fastify({
+    // Request logs are opt-in, and write addresses without their query (the hub's socket address
+    // carries the access token there) and never headers.
+    logger: settings.logRequests
+      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      const body: Envelope = { code: error.code, message: error.message, result: null };
+      return reply.status(error.httpStatus).send(body);
+    }
+    if (error.validation) {
+      return reply.status(200).send({ code: 400, message: validationMessage(error), result: null });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(200).send({ code: error.statusCode, message: '请求格式有误', result: null });
+    }
+    request.log.error(error);
+    console.error(`[server] ${request.method} ${request.routeOptions.url ?? ''}:`, error);
+    return reply.status(500).send({ code: 500, message: '服务器内部错误', result: null });
+  });
+
+  await app.register(
+    async (api) => {
+      api.setNotFoundHandler((request, reply) =>
+        reply.status(404).send({ code: 404, message: '接口不存在', result: null }),
+      );
+      registerAuthRoutes(api, ctx);
+      registerAccountRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: path.join(serverRootDir, 'media'),
+    prefix: '/media/',
+    decorateReply: false,
+  });
+
+  const dist = settings.appDist;
+  const hasApp = dist !== '' && fs.existsSync(path.join(dist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
+  }
+  // The client is a single-page app: any other GET outside /api and /media gets its page.
+  app.setNotFoundHandler((request, reply) => {
+    if (hasApp && request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/media/')) {
+      return reply.type('text/html').send(fs.createReadStream(path.join(dist, 'index.html')));
+    }
+    return reply.status(404).send({ code: 404, message: '接口不存在', result: null });
+  });
+
+  return {
+    app,
+    ctx,
+    address: () => listenAddress,
+    async listen(port, host) {
+      await app.listen({ port, host });
+      const info = app.server.address();
+      const actualPort = typeof info === 'object' && info ? info.port : port;
+      const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+      listenAddress = `http://${shownHost}:${actualPort}`;
+      return listenAddress;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

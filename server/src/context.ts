@@ -1,0 +1,25 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerSettings } from './config.ts';
+import type { Db } from './db/database.ts';
+import { bearerToken, memberOfToken } from './auth/sessions.ts';
+import { notSignedIn } from './envelope.ts';
+
+/** What every endpoint family is given: the database, the settings and the shared helpers. */
+export interface BackendContext {
+  db: Db;
+  settings: ServerSettings;
+  /** Absolute address of a file on the media host, e.g. mediaUrl('avatars/1.svg'). */
+  mediaUrl(relative: string): string;
+}
+
+/** The signed-in member of a request; a missing, unknown or expired token is refused with 401. */
+export function requireMember(ctx: BackendContext, request: FastifyRequest): number {
+  const userId = memberOfToken(ctx.db, bearerToken(request.headers.authorization));
+  if (userId === null) throw notSignedIn();
+  return userId;
+}
+
+/** The signed-in member of a request, or null for a guest. */
+export function optionalMember(ctx: BackendContext, request: FastifyRequest): number | null {
+  return memberOfToken(ctx.db, bearerToken(request.headers.authorization));
+}
