@@ -93,6 +93,16 @@ async function deviceData(): Promise<string> {
   return text;
 }
 
+/** The three headers of every request. A guest's authorisation is "Bearer " followed by nothing. */
+export async function requestHeaders(): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${session.sessionToken}`,
+    'Device-Data': await deviceData(),
+  };
+  if (!platform.device.sendsUserAgentItself) headers['User-Agent'] = userAgentText;
+  return headers;
+}
+
 /**
  * The one way pages call the REST API: adds the authorisation and device headers, unwraps the
  * envelope and tells the user of every failure, so callers only handle success.
@@ -141,15 +151,6 @@ export class DioHttp {
     return this.request('DELETE', path, data);
   }
 
-  private async headers(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {
-      Authorization: `Bearer ${session.sessionToken}`,
-      'Device-Data': await deviceData(),
-    };
-    if (!platform.device.sendsUserAgentItself) headers['User-Agent'] = userAgentText;
-    return headers;
-  }
-
   private async request(method: Method, path: string, data?: Record<string, unknown>): Promise<EnvelopeJson> {
     const isLogout = path === LOGOUT_PATH;
     let response: AxiosResponse<unknown>;
@@ -159,7 +160,7 @@ export class DioHttp {
         baseURL: config.apiBaseUrl,
         url: path,
         data,
-        headers: await this.headers(),
+        headers: await requestHeaders(),
         context: this.ctx,
       });
     } catch (error) {

@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { apiUrl, demoUser, envelope, useMockApi } from '../test/http_fixture';
+import { nextTask, useSession } from '../test/session_fixture';
+import { webPush } from '../platform/web';
+import { DioHttp, HttpFailure, requestHeaders } from './dio_http';
+import { loading } from './loading';
+import { PageContext } from './navigator';
+import { SpUtil, StoreKeys } from './sp_util';
+
+const { server, http, HttpResponse } = useMockApi();
+const session = useSession();
+
+async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
+  const error = await call.then(
+    () => {
+      throw new Error('the call succeeded');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpFailure);
+  return error as HttpFailure;
+}
+
+describe('DioHttp transport and status failures', () => {
+  it.each([
+    ['no response at all', () => HttpResponse.error(), '稍等会，服务器开小差啦~'],
+    ['HTTP 404', () => new HttpResponse('missing', { status: 404 }), '接口地址错误：/api/some/path'],
+    ['HTTP 429', () => HttpResponse.json({ message: '操作太频繁，请60秒后再试' }, { status: 429 }), '操作太频繁，请60秒后再试'],
+    ['another HTTP status', () => new HttpResponse('down', { status: 503 }), '请求异常，状态码503'],
+  ])('%s: one 3-second toast, the call fails', async (_name, answer, toast) => {
+    server.use(http.get(apiUrl('/some/path'), answer));
+    await failureOf(DioHttp.of(session.ctx).get('/some/path'));
+    expect(session.toasts).toEqual([{ text: toast, seconds: 3 }]);
+  });
+
+  it('any other error while sending: "Error: " and its text', async () => {
+    webPush.getRegistrationID = async () => {
+      throw new Error('push service gone');
+    };
+    try {
+      await failureOf(DioHttp.of(session.ctx).get('/anything'));
+      expect(session.toasts).toEqual([{ text: 'Error: push service gone', seconds: 3 }]);
+    } finally {
+      delete (webPush as { getRegistrationID?: unknown }).getRegistrationID;
+    }
+  });
+});
+
+describe('DioHttp envelope check', () => {
+  it('code 200 with result null succeeds with the whole envelope', async () => {
+    server.use(http.get(apiUrl('/ok'), () => envelope(null)));
+    await expect(DioHttp.of(session.ctx).get('/ok')).resolves.toEqual({ code: 200, message: '成功', result: null });
+    expect(session.toasts).toEqual([]);
+  });
+
+  it.each([
+    [{ code: 500, message: '房屋不存在', result: null }, '房屋不存在'],
+    [{ code: 7, result: null }, '内部发生错误'],
+  ])('code %j shows its message and fails', async (body, toast) => {
+    server.use(http.get(apiUrl('/bad'), () => HttpResponse.json(body)));
+    const failure = await failureOf(DioHttp.of(session.ctx).get('/bad'));
+    expect(failure.message).toBe(toast);
+    expect(session.toasts).toEqual([{ text: toast, seconds: 3 }]);
+  });
+});
+
+describe('DioHttp on a rejected login', () => {
+  function signedInServer(rejection: 'envelope' | 'http') {
+    const logouts: string[] = [];
+    const refuse = () =>
+      rejection === 'envelope' ? envelope(null, 401, '登录已过期') : new HttpResponse(null, { status: 401 });
+    server.use(
+      http.get(apiUrl('/account/userInfo'), refuse),
+      http.post(apiUrl('/account/logout'), ({ request }) => {
+        logouts.push(request.headers.get('Authorization') ?? '');
+        return refuse();
+      }),
+    );
+    return logouts;
+  }
+
+  it.each(['envelope', 'http'] as const)(
+    '401 (%s) while signed in: one logout request, the login cleared, "请先登录账号"',
+    async (rejection) => {
+      const logouts = signedInServer(rejection);
+      SpUtil.putString(StoreKeys.token, 'stale-token');
+      let deliveries = 0;
+      session.auth.addListener(() => deliveries++);
+      await session.auth.login('stale-token', session.ctx);
+      await nextTask();
+      expect(logouts).toEqual(['Bearer stale-token']);
+      expect(session.auth.isLogin).toBe(false);
+      expect(SpUtil.getString(StoreKeys.token)).toBe('');
+      expect(session.toasts.map((t) => t.text)).toEqual(['请先登录账号']);
+      expect(deliveries).toBe(1);
+      expect(loading.openCount).toBe(0);
+    },
+  );
+
+  it('on the page reached through "/loading" the toast is not shown', async () => {
+    signedInServer('envelope');
+    await session.auth.login('stale-token', PageContext.detached('/loading'));
+    expect(session.auth.isLogin).toBe(false);
+    expect(session.toasts).toEqual([]);
+  });
+});
+
+describe('DioHttp headers', () => {
+  function recordHeaders() {
+    const seen: Headers[] = [];
+    server.use(
+      http.get(apiUrl('/echo'), ({ request }) => {
+        seen.push(request.headers);
+        return envelope(null);
+      }),
+    );
+    return seen;
+  }
+
+  it('a guest sends "Bearer " followed by nothing', async () => {
+    expect((await requestHeaders()).Authorization).toBe('Bearer ');
+    const seen = recordHeaders();
+    await DioHttp.of(session.ctx).get('/echo');
+    // HTTP drops the trailing space of a header value on the wire.
+    expect(seen[0]?.get('Authorization')).toBe('Bearer');
+  });
+
+  it('Device-Data is built once and stored, then rebuilt after the stored text is cleared', async () => {
+    const seen = recordHeaders();
+    const http1 = DioHttp.of(session.ctx);
+    await http1.get('/echo');
+    expect(seen[0]?.get('Device-Data')).toBe('Pixel 7;android;33;a1b2c3;true;google;reg-1');
+    expect(SpUtil.getString(StoreKeys.deviceData)).toBe('Pixel 7;android;33;a1b2c3;true;google;reg-1');
+
+    webPush.registrationId = 'reg-2';
+    await http1.get('/echo');
+    expect(seen[1]?.get('Device-Data')).toBe('Pixel 7;android;33;a1b2c3;true;google;reg-1');
+
+    SpUtil.putString(StoreKeys.deviceData, '');
+    await http1.get('/echo');
+    expect(seen[2]?.get('Device-Data')).toBe('Pixel 7;android;33;a1b2c3;true;google;reg-2');
+  });
+});
+
+describe('DioHttp POST loading indicator', () => {
+  it.each([
+    ['success', () => envelope({ id: 1 })],
+    ['an envelope failure', () => envelope(null, 500, '失败了')],
+    ['no response', () => HttpResponse.error()],
+  ])('is shown during the call and removed after %s', async (_name, answer) => {
+    let openDuringCall = -1;
+    server.use(
+      http.post(apiUrl('/thing'), () => {
+        openDuringCall = loading.openCount;
+        return answer();
+      }),
+    );
+    await DioHttp.of(session.ctx)
+      .post('/thing', { a: 1 })
+      .catch(() => undefined);
+    expect(openDuringCall).toBe(1);
+    expect(loading.openCount).toBe(0);
+  });
+
+  it('sends the data as a JSON body', async () => {
+    let body: unknown;
+    server.use(
+      http.post(apiUrl('/thing'), async ({ request }) => {
+        body = await request.json();
+        return envelope(null);
+      }),
+    );
+    await DioHttp.of(session.ctx).post('/thing', { phoneNumber: '13800000001' });
+    expect(body).toEqual({ phoneNumber: '13800000001' });
+  });
+});
+
+describe('session user fetch through DioHttp', () => {
+  it('carries the token and stores the member', async () => {
+    let authorization = '';
+    server.use(
+      http.get(apiUrl('/account/userInfo'), ({ request }) => {
+        authorization = request.headers.get('Authorization') ?? '';
+        return envelope(demoUser);
+      }),
+    );
+    await session.auth.login('good-token', session.ctx);
+    expect(authorization).toBe('Bearer good-token');
+    expect(session.auth.currentUser?.nickName).toBe('林小满');
+  });
+});
