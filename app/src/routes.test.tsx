@@ -1,0 +1,55 @@
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Routes } from './routes';
+import { pageStack, PageStackHost, route, Router, RouteNotFoundError } from './utils/navigator';
+
+function freshStack() {
+  const router = new Router();
+  Routes.configureRoutes(router);
+  pageStack.setRouter(router);
+  pageStack.reset(route('/first', () => <div>first page</div>));
+  return router;
+}
+
+describe('route table', () => {
+  beforeEach(() => {
+    freshStack();
+  });
+
+  it('has all eight names', () => {
+    const router = freshStack();
+    expect(router.paths.filter((p) => !p.startsWith('/dev/')).sort()).toEqual(
+      ['/houseForm', '/index', '/loading', '/orderClose', '/orderDetails', '/passwordLogin', '/register', '/roomDetails'].sort(),
+    );
+  });
+
+  it.each([
+    ['/orderDetails?orderId=12', '订单编号 12'],
+    ['/orderClose?orderId=35&orderId=36', '订单编号 35'],
+    ['/roomDetails?roomId=7', '房屋编号 7'],
+  ])('opens %s with its parameter', async (name, shown) => {
+    render(<PageStackHost />);
+    void pageStack.pushNamed(name);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(pageStack.depth).toBe(2);
+  });
+
+  it.each([
+    ['an unknown name', '/nowhere'],
+    ['a missing id', '/roomDetails'],
+    ['an empty id', '/orderDetails?orderId='],
+    ['a non-integer id', '/orderDetails?orderId=12a'],
+    ['a fractional id', '/roomDetails?roomId=1.5'],
+    ['an id under another key', '/orderClose?roomId=3'],
+  ])('opens nothing for %s', async (_name, name) => {
+    await expect(pageStack.pushNamed(name)).rejects.toBeInstanceOf(RouteNotFoundError);
+    expect(pageStack.depth).toBe(1);
+  });
+
+  it('the house form takes an optional integer argument, not a query', async () => {
+    await expect(pageStack.pushNamed('/houseForm', { argument: 'x' })).rejects.toBeInstanceOf(RouteNotFoundError);
+    render(<PageStackHost />);
+    void pageStack.pushNamed('/houseForm', { argument: 9 });
+    expect(await screen.findByText('编辑房屋 9')).toBeInTheDocument();
+  });
+});

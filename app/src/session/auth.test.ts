@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { apiUrl, demoUser, envelope, useMockApi } from '../test/http_fixture';
+import { nextTask, useSession } from '../test/session_fixture';
+import { SpUtil, StoreKeys } from '../utils/sp_util';
+
+const { server, http, HttpResponse } = useMockApi();
+const session = useSession();
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('AuthModel', () => {
+  it('a listener registered right after `await initApp()` still receives the restored login', async () => {
+    server.use(http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)));
+    SpUtil.putString(StoreKeys.token, 'stored-token');
+    await session.auth.initApp(session.ctx);
+    let deliveries = 0;
+    session.auth.addListener(() => deliveries++);
+    await nextTask();
+    expect(deliveries).toBe(1);
+    expect(session.auth.isLogin).toBe(true);
+    expect(session.auth.currentUser?.phoneEndingNumber).toBe('0001');
+  });
+
+  it('without a stored token initApp sends nothing and stays signed out', async () => {
+    await session.auth.initApp(session.ctx);
+    expect(session.auth.isLogin).toBe(false);
+  });
+
+  it('several changes in one step give one delivery, to listeners in registration order', async () => {
+    const calls: string[] = [];
+    session.auth.addListener(() => calls.push('first'));
+    session.auth.addListener(() => calls.push('second'));
+    session.auth.notifyListeners();
+    session.auth.notifyListeners();
+    session.auth.notifyListeners();
+    expect(calls).toEqual([]);
+    await nextTask();
+    expect(calls).toEqual(['first', 'second']);
+  });
+
+  it('two quick logins fetch twice and the answer that arrives last wins', async () => {
+    const fetched: string[] = [];
+    server.use(
+      http.get(apiUrl('/account/userInfo'), async ({ request }) => {
+        const token = request.headers.get('Authorization');
+        fetched.push(token ?? '');
+        // The first login's answer is the slow one.
+        if (token === 'Bearer first') {
+          await delay(60);
+          return envelope({ ...demoUser, nickName: '第一个' });
+        }
+        await delay(5);
+        return envelope({ ...demoUser, nickName: '第二个' });
+      }),
+    );
+    await Promise.all([session.auth.login('first', session.ctx), session.auth.login('second', session.ctx)]);
+    expect(fetched).toEqual(['Bearer first', 'Bearer second']);
+    expect(session.auth.currentUser?.nickName).toBe('第一个');
+  });
+
+  it('a user fetch that fails keeps the token and the previous user, and still notifies', async () => {
+    server.use(http.get(apiUrl('/account/userInfo'), () => envelope({ ...demoUser, sex: undefined })));
+    let deliveries = 0;
+    session.auth.addListener(() => deliveries++);
+    await session.auth.login('token', session.ctx);
+    await nextTask();
+    expect(session.auth.isLogin).toBe(true);
+    expect(session.auth.currentUser).toBeUndefined();
+    expect(deliveries).toBe(1);
+  });
+
+  it('logout clears token, user and stored token, and notifies', async () => {
+    server.use(
+      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
+      http.post(apiUrl('/account/logout'), () => envelope(null)),
+    );
+    SpUtil.putString(StoreKeys.token, 'token');
+    await session.auth.login('token', session.ctx);
+    await nextTask();
+    let deliveries = 0;
+    session.auth.addListener(() => deliveries++);
+    await session.auth.logout(session.ctx);
+    await nextTask();
+    expect(session.auth.isLogin).toBe(false);
+    expect(session.auth.currentUser).toBeUndefined();
+    expect(SpUtil.getString(StoreKeys.token)).toBe('');
+    expect(deliveries).toBe(1);
+  });
+
+  it.each([
+    ['the network is down', () => HttpResponse.error()],
+    ['the server refuses with another code', () => envelope(null, 500, '退出失败')],
+  ])('logout keeps the session when %s', async (_name, answer) => {
+    server.use(
+      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
+      http.post(apiUrl('/account/logout'), answer),
+    );
+    SpUtil.putString(StoreKeys.token, 'token');
+    await session.auth.login('token', session.ctx);
+    await nextTask();
+    let deliveries = 0;
+    session.auth.addListener(() => deliveries++);
+    await expect(session.auth.logout(session.ctx)).rejects.toThrow();
+    await nextTask();
+    expect(session.auth.isLogin).toBe(true);
+    expect(session.auth.currentUser?.nickName).toBe('林小满');
+    expect(SpUtil.getString(StoreKeys.token)).toBe('token');
+    expect(deliveries).toBe(0);
+  });
+});

@@ -1,0 +1,104 @@
+#!/usr/bin/env node
+// The whole test run: type check and lint, unit and component tests, the built app end to end in
+// Chromium. Every runner writes a JSON report; the last line sums them up.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const results = path.join(root, 'test-results');
+fs.rmSync(results, { recursive: true, force: true });
+fs.mkdirSync(results, { recursive: true });
+
+function run(label, command, args, options = {}) {
+  console.log(`\n=== ${label} ===`);
+  const child = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  return child.status === 0;
+}
+
+function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
+  if (isRoot && hasApt) {
+    console.log('Chromium not found: installing chromium and fonts-noto-cjk from Debian…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env });
+    found = findChromium();
+  }
+  return found;
+}
+
+const chromium = ensureChromium();
+if (!chromium) {
+  console.error('Chromium is missing: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROME_PATH to a Chrome/Chromium binary.');
+  process.exit(1);
+}
+// Chinese text renders as boxes without a CJK font; install it as root when it is missing.
+if (process.getuid?.() === 0 && spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .']).status !== 0) {
+  spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
+const steps = [];
+steps.push(['check', run('Type check and lint', 'npm', ['run', 'check'])]);
+steps.push([
+  'server',
+  run('Backend tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(results, 'server.json')}`], {
+    cwd: path.join(root, 'server'),
+  }),
+]);
+steps.push([
+  'app',
+  run('Client tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(results, 'app.json')}`], {
+    cwd: path.join(root, 'app'),
+  }),
+]);
+const built = run('Build the client', 'npm', ['run', 'build', '-w', 'app']);
+steps.push(['build', built]);
+if (built) {
+  steps.push([
+    'e2e',
+    run('End-to-end tests', 'npx', ['playwright', 'test'], {
+      cwd: path.join(root, 'e2e'),
+      env: { CHROME_PATH: chromium, CI_REPORTERS: '1' },
+    }),
+  ]);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(results, file), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+for (const file of ['server.json', 'app.json']) {
+  const report = readJson(file);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+  }
+}
+const e2e = readJson('e2e.json');
+if (e2e?.stats) {
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected ?? 0;
+}
+// A runner that failed without reporting a failed test (a crash, a type error) counts as one failure.
+for (const [name, ok] of steps) {
+  const reported = { server: readJson('server.json'), app: readJson('app.json'), e2e }[name];
+  const reportedFailures = name === 'e2e' ? (e2e?.stats?.unexpected ?? 0) : (reported?.numFailedTests ?? 0);
+  if (!ok && reportedFailures === 0) failed += 1;
+}
+const summary = { passed, failed, steps: Object.fromEntries(steps) };
+fs.writeFileSync(path.join(results, 'summary.json'), JSON.stringify(summary, null, 2));
+console.log(`\n${steps.map(([n, ok]) => `${n}: ${ok ? 'ok' : 'FAILED'}`).join(', ')}`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(steps.every(([, ok]) => ok) ? 0 : 1);
