@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrl, demoUser, envelope, useMockApi } from '../test/http_fixture';
-import { nextTask, useSession } from '../test/session_fixture';
+import { apiUrl, demoUser, envelope, setupMockApi } from '../test/http_fixture';
+import { nextTask, setupSession } from '../test/session_fixture';
 import { SpUtil, StoreKeys } from '../utils/sp_util';
 
-const { server, http, HttpResponse } = useMockApi();
-const session = useSession();
+const { server, http, HttpResponse } = setupMockApi();
+const session = setupSession();
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

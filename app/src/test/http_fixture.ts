@@ -18,7 +18,7 @@ export const demoUser = {
 };
 
 /** An MSW server for the test file, reset between tests; unhandled requests fail the test. */
-export function useMockApi() {
+export function setupMockApi() {
   const server = setupServer();
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => server.resetHandlers());

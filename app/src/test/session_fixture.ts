@@ -14,7 +14,7 @@ export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve,
  * A fresh session per test: an open, empty preference store, a signed-out AuthModel attached to
  * the HTTP client, scripted device values, and a record of every toast shown.
  */
-export function useSession() {
+export function setupSession() {
   const state = {
     auth: new AuthModel(),
     toasts: [] as { text: string; seconds: number }[],

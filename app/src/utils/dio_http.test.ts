@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrl, demoUser, envelope, useMockApi } from '../test/http_fixture';
-import { nextTask, useSession } from '../test/session_fixture';
+import { apiUrl, demoUser, envelope, setupMockApi } from '../test/http_fixture';
+import { nextTask, setupSession } from '../test/session_fixture';
 import { webPush } from '../platform/web';
 import { DioHttp, HttpFailure, requestHeaders } from './dio_http';
 import { loading } from './loading';
 import { PageContext } from './navigator';
 import { SpUtil, StoreKeys } from './sp_util';
 
-const { server, http, HttpResponse } = useMockApi();
-const session = useSession();
+const { server, http, HttpResponse } = setupMockApi();
+const session = setupSession();
 
 async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
   const error = await call.then(
