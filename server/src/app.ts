@@ -10,6 +10,10 @@ import type { BackendContext } from './context.ts';
 import { ApiError, type Envelope } from './envelope.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerAccountRoutes } from './routes/account.ts';
+import { registerSmsRoutes } from './routes/sms.ts';
+import { registerAppConfigRoutes } from './routes/app_config.ts';
+import { registerPageRoutes } from './routes/pages.ts';
+import { registerDevSmsRoutes } from './dev/sms_outbox.ts';
 
 export interface Backend {
   app: FastifyInstance;
@@ -73,6 +77,10 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
       );
       registerAuthRoutes(api, ctx);
       registerAccountRoutes(api, ctx);
+      registerSmsRoutes(api, ctx);
+      registerAppConfigRoutes(api, ctx);
+      registerPageRoutes(api);
+      if (settings.testMode) registerDevSmsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -22,6 +22,12 @@ export interface ServerSettings {
   appDist: string;
   /** Whether the server writes request logs. */
   logRequests: boolean;
+  /** Whether the client shows the advertisement picture at start-up. */
+  advertisement: boolean;
+  /** The start-up picture: a path on the media host or an absolute address; empty for none. */
+  advertisementImage: string;
+  /** Avatar of the customer service in its chat: a path on the media host or an absolute address. */
+  customerAvatar: string;
 }
 
 export const serverRootDir = serverRoot;
@@ -41,5 +47,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     mediaHost: env.NOMARO_MEDIA_HOST ?? '',
     appDist: env.NOMARO_APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     logRequests: env.NOMARO_LOG_REQUESTS === '1',
+    advertisement: env.NOMARO_AD === '1',
+    advertisementImage: env.NOMARO_AD_IMAGE ?? 'ads/start.svg',
+    customerAvatar: env.NOMARO_CUSTOMER_AVATAR ?? 'avatars/customer.svg',
   };
 }
