@@ -10,6 +10,8 @@ import type { BackendContext } from './context.ts';
 import { ApiError, type Envelope } from './envelope.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerAccountRoutes } from './routes/account.ts';
+import { attachHub } from './hub/attach.ts';
+import { HubRegistry } from './hub/registry.ts';
 import { registerSmsRoutes } from './routes/sms.ts';
 import { registerAppConfigRoutes } from './routes/app_config.ts';
 import { registerPageRoutes } from './routes/pages.ts';
@@ -42,6 +44,7 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
       const base = settings.mediaHost || `${listenAddress}/media`;
       return `${base.replace(/\/$/, '')}/${relative.replace(/^\//, '')}`;
     },
+    hub: new HubRegistry(),
   };
   seedDemoWorld(db, settings);
 
@@ -70,6 +73,7 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
     return reply.status(500).send({ code: 500, message: '服务器内部错误', result: null });
   });
 
+  attachHub(app, ctx);
   await app.register(
     async (api) => {
       api.setNotFoundHandler((request, reply) =>

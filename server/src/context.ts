@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerSettings } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { HubRegistry } from './hub/registry.ts';
 import { bearerToken, memberOfToken } from './auth/sessions.ts';
 import { notSignedIn } from './envelope.ts';
 
@@ -10,6 +11,8 @@ export interface BackendContext {
   settings: ServerSettings;
   /** Absolute address of a file on the media host, e.g. mediaUrl('avatars/1.svg'). */
   mediaUrl(relative: string): string;
+  /** The live hub connections: `ctx.hub.pushToMember(userId, "Notify")` reaches a member's devices. */
+  hub: HubRegistry;
 }
 
 /** The signed-in member of a request; a missing, unknown or expired token is refused with 401. */
