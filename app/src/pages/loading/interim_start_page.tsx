@@ -6,6 +6,7 @@ import { DioHttp } from '../../utils/dio_http';
 import { pageStack, usePageContext } from '../../utils/navigator';
 import { ScopedModelHelper } from '../../utils/scoped_model';
 import { SpUtil } from '../../utils/sp_util';
+import { WebsocketUtil } from '../../utils/websocket';
 
 const started = new WeakSet<object>();
 
@@ -25,6 +26,7 @@ export function InterimStartPage() {
         await SpUtil.init();
         DioHttp.setUserAgent(await platform.device.getUserAgent());
         await auth.initApp(ctx);
+        WebsocketUtil.init(auth);
       } catch (error) {
         console.warn('启动失败', error);
       }

@@ -1,0 +1,224 @@
+import {
+  HubConnectionBuilder,
+  HubConnectionState,
+  LogLevel,
+  type HubConnection,
+  type IHttpConnectionOptions,
+  type ILogger,
+} from '@microsoft/signalr';
+import { config } from '../config';
+import { SpUtil, StoreKeys } from './sp_util';
+
+/** The values of `connectState`: 0 disconnected, 1 connected, 2 connecting or reconnecting. */
+export const ConnectState = { disconnected: 0, connected: 1, connecting: 2 } as const;
+
+/** A hub event handler: it gets the event's argument list. */
+export type HubEventHandler = (args: unknown[]) => void;
+
+/** One attempt after each delay, the first 2 s after the loss; after the fifth the connection ends. */
+export const RECONNECT_DELAYS_MS = [2000, 5000, 10000, 15000, 20000];
+
+/**
+ * The JS client has no request timeout of its own. Its `timeout` option bounds every HTTP request
+ * it makes, which for the WebSockets transport means the negotiation: the step at which an
+ * unreachable or hanging backend shows first. The socket and the handshake are bounded by the
+ * client's server timeout (30 s, the default, which the hub's 15 s pings keep from firing).
+ */
+export const HUB_REQUEST_TIMEOUT_MS = 2000;
+
+const HIDDEN = '***';
+
+/**
+ * Takes secrets out of a log line: the access token the browser transport puts into the socket
+ * address, any bearer token, the query of any address (the connection token is there too), and
+ * the given secrets wherever they stand.
+ */
+export function redactSecrets(line: string, secrets: readonly string[] = []): string {
+  let text = line;
+  for (const secret of secrets) {
+    if (secret.length < 4) continue;
+    for (const form of new Set([secret, encodeURIComponent(secret)])) text = text.split(form).join(HIDDEN);
+  }
+  return text
+    .replace(/access_token=[^&\s'"#]*/gi, `access_token=${HIDDEN}`)
+    .replace(/\bBearer\s+[^\s'",;}]+/gi, `Bearer ${HIDDEN}`)
+    .replace(/\b((?:https?|wss?):\/\/[^\s?#'"]*)\?[^\s#'"]*/gi, `$1?${HIDDEN}`);
+}
+
+/**
+ * The hub client's logger: every line goes through `redactSecrets` before the console sees it.
+ * Development builds log everything down to the message contents; release builds only warnings
+ * and errors.
+ */
+export class HubLogger implements ILogger {
+  constructor(
+    private readonly minimumLevel: LogLevel,
+    private readonly secrets: readonly string[] = [],
+  ) {}
+
+  log(level: LogLevel, message: string): void {
+    if (level < this.minimumLevel || level === LogLevel.None) return;
+    const line = `[hub] ${LogLevel[level]}: ${redactSecrets(message, this.secrets)}`;
+    if (level >= LogLevel.Error) console.error(line);
+    else if (level === LogLevel.Warning) console.warn(line);
+    else if (level === LogLevel.Information) console.info(line);
+    else console.debug(line);
+  }
+}
+
+/** Message contents are logged (at trace level) in development builds only. */
+export function hubLogLevel(): LogLevel {
+  return config.isDevelopment ? LogLevel.Trace : LogLevel.Warning;
+}
+
+/**
+ * Builds the one hub connection for a token. The transport is the one negotiation picks;
+ * `overrides` exists for tests, which put their own transport underneath.
+ */
+export function buildHubConnection(token: string, overrides: Partial<IHttpConnectionOptions> = {}): HubConnection {
+  const development = config.isDevelopment;
+  return new HubConnectionBuilder()
+    .withUrl(`${config.apiBaseUrl}/hubs/chathub`, {
+      // Captured once per connect: a new token needs a new connect.
+      accessTokenFactory: () => token,
+      timeout: HUB_REQUEST_TIMEOUT_MS,
+      logMessageContent: development,
+      ...overrides,
+    })
+    .withAutomaticReconnect(RECONNECT_DELAYS_MS)
+    .configureLogging(new HubLogger(hubLogLevel(), [token]))
+    .build();
+}
+
+/** What `init` needs of the session model: its change notifications. */
+export interface SessionNotifier {
+  addListener(listener: () => void): void;
+}
+
+/** The same wrapper for the same handler, so the client's own duplicate check sees it. */
+const spreadHandlers = new WeakMap<HubEventHandler, (...args: unknown[]) => void>();
+function spreadOf(handler: HubEventHandler): (...args: unknown[]) => void {
+  let spread = spreadHandlers.get(handler);
+  if (!spread) {
+    spread = (...args: unknown[]) => handler(args);
+    spreadHandlers.set(handler, spread);
+  }
+  return spread;
+}
+
+/**
+ * The app's one real-time connection. It follows the session: every change of the session model
+ * tears it down and builds it again with the token stored at that moment.
+ */
+export class WebsocketUtilImpl {
+  /** Made by `connect`, replaced by the next one, never cleared: after a logout it stays, stopped. */
+  connection: HubConnection | undefined = undefined;
+  connectState: number = ConnectState.disconnected;
+  /** State listeners by name, called in the order their names were first added. */
+  readonly onStateChange = new Map<string, () => void>();
+  /** How `connect` builds a connection for a token. */
+  connectionFactory: (token: string) => HubConnection = (token) => buildHubConnection(token);
+
+  private sessions = new WeakSet<SessionNotifier>();
+  private readonly onSessionChange = () => void this.connect();
+
+  /** Registers `connect` as a listener of the session model; once per model. */
+  init(auth: SessionNotifier): void {
+    if (this.sessions.has(auth)) return;
+    this.sessions.add(auth);
+    auth.addListener(this.onSessionChange);
+  }
+
+  async connect(): Promise<void> {
+    this.stateChange(2);
+    const token = SpUtil.getString(StoreKeys.token);
+    const previous = this.connection;
+    if (previous && previous.state !== HubConnectionState.Disconnected) {
+      // Its closed callback sets the state to 0.
+      await previous.stop();
+    }
+    if (token === '') return;
+
+    const connection = this.connectionFactory(token);
+    // A connection that a later connect replaced no longer speaks for the state.
+    const current = () => this.connection === connection;
+    connection.onclose(() => {
+      if (!current()) return;
+      console.log('ws连接断开');
+      this.stateChange(0);
+    });
+    connection.onreconnecting(() => {
+      if (!current()) return;
+      console.log('开始重新连接');
+      this.stateChange(2);
+    });
+    connection.onreconnected(() => {
+      if (!current()) return;
+      console.log('重连成功');
+      this.stateChange(1);
+    });
+    this.connection = connection;
+    try {
+      await connection.start();
+    } catch {
+      // The state below tells; the banner offers "重连".
+    }
+    if (!current()) return;
+    if (connection.state === HubConnectionState.Connected) {
+      console.log('ws连接成功');
+      this.stateChange(1);
+    } else {
+      console.log('ws连接失败');
+      this.stateChange(0);
+    }
+  }
+
+  /** Stores the code, then calls every state listener, synchronously, in order. */
+  stateChange(code: number): void {
+    this.connectState = code;
+    for (const callback of [...this.onStateChange.values()]) {
+      try {
+        callback();
+      } catch (error) {
+        console.error('连接状态监听器出错', error);
+      }
+    }
+  }
+
+  /** Registers a handler for a hub event on the current connection; none, nothing happens. */
+  on(name: string, handler: HubEventHandler): void {
+    this.connection?.on(name, spreadOf(handler));
+  }
+
+  /** Removes every handler of the event, whoever registered it. */
+  off(name: string): void {
+    this.connection?.off(name);
+  }
+
+  /**
+   * Invokes a hub method with one argument and gives its answer as an integer; 1 at once when
+   * there is no connection at all. A failed call, no answer, or an answer that is no integer is
+   * an error for the caller.
+   */
+  async sendMessage(method: string, argument: unknown): Promise<number> {
+    const connection = this.connection;
+    if (!connection) return 1;
+    const value: unknown = await connection.invoke(method, argument);
+    const text = value === undefined ? '' : String(value).trim();
+    if (!/^[+-]?\d+$/.test(text)) throw new Error(`${method} 的返回值不是整数`);
+    return Number.parseInt(text, 10);
+  }
+
+  /** Back to the state of a fresh start (tests). */
+  async resetForTests(): Promise<void> {
+    const connection = this.connection;
+    this.connection = undefined;
+    await connection?.stop();
+    this.connectState = ConnectState.disconnected;
+    this.onStateChange.clear();
+    this.connectionFactory = (token) => buildHubConnection(token);
+    this.sessions = new WeakSet();
+  }
+}
+
+export const WebsocketUtil = new WebsocketUtilImpl();
