@@ -1,20 +1,13 @@
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { intParameter, RouteNotFoundError, type Router } from './utils/navigator';
 import { HomePage } from './pages/home/home_page';
 import { InterimPage } from './pages/interim/interim_page';
-import { InterimStartPage } from './pages/loading/interim_start_page';
+import { LoginPage } from './pages/login/login_page';
+import { RegisterPage } from './pages/login/register_page';
+import { SplashPage } from './pages/loading/splash_page';
+import { RouteNames } from './route_names';
 
-/** The named routes; the server may send any of them (with its query) in notifications and carousels. */
-export const RouteNames = {
-  index: '/index',
-  passwordLogin: '/passwordLogin',
-  register: '/register',
-  loading: '/loading',
-  houseForm: '/houseForm',
-  orderDetails: '/orderDetails',
-  orderClose: '/orderClose',
-  roomDetails: '/roomDetails',
-} as const;
+export { RouteNames };
 
 const interim = (title: string, pageName: string, details?: string) =>
   createElement(InterimPage, { title, pageName, details });
@@ -22,9 +15,9 @@ const interim = (title: string, pageName: string, details?: string) =>
 export const Routes = {
   configureRoutes(router: Router): void {
     router.define(RouteNames.index, () => createElement(HomePage));
-    router.define(RouteNames.passwordLogin, () => interim('登录', '密码登录'));
-    router.define(RouteNames.register, () => interim('注册账号', '注册账号'));
-    router.define(RouteNames.loading, () => createElement(InterimStartPage));
+    router.define(RouteNames.passwordLogin, () => createElement(LoginPage));
+    router.define(RouteNames.register, () => createElement(RegisterPage));
+    router.define(RouteNames.loading, () => createElement(SplashPage));
     router.define(RouteNames.houseForm, (_query, argument) => {
       // The room id to edit comes as a navigation argument; without one a new home starts.
       if (argument !== undefined && argument !== null && !Number.isInteger(argument)) {
@@ -45,5 +38,11 @@ export const Routes = {
       const roomId = intParameter(query, 'roomId', RouteNames.roomDetails);
       return interim('房屋详情', '房屋详情', `房屋编号 ${roomId}`);
     });
+    // The components page exists only in development builds; loaded on demand, so a release build
+    // holds none of it.
+    if (import.meta.env.DEV) {
+      const ComponentsPage = lazy(() => import('./pages/dev/components_page'));
+      router.define('/dev/components', () => createElement(Suspense, { fallback: null }, createElement(ComponentsPage)));
+    }
   },
 };

@@ -4,6 +4,7 @@ import { storedPreference, storePreferences, tokenOf } from '../support.ts';
 const tabs = ['首页', '房屋管理', '消息', '会员中心'];
 
 test('a fresh start shows the home frame with its four tabs', async ({ page }) => {
+  await storePreferences(page, { nomaroPrivacy_0426: true });
   await page.goto('/');
   for (const label of tabs) {
     await expect(page.locator('.adm-tab-bar-item-title', { hasText: label })).toBeVisible();

@@ -20,9 +20,37 @@ export interface DeviceInfoService {
   readonly sendsUserAgentItself: boolean;
 }
 
+export interface PushSetup {
+  /** The push service's app key (a setting: 24 hexadecimal characters). */
+  appKey: string;
+  channel: string;
+  production: boolean;
+  debug: boolean;
+}
+
 export interface PushService {
   /** The registration ID of this installation; empty until the service has registered. */
   getRegistrationID(): Promise<string>;
+  /** Switches the service's privacy authorisation on or off. */
+  setAuth(enabled: boolean): Promise<void>;
+  setup(options: PushSetup): Promise<void>;
+  /** The app icon's badge count. */
+  setBadge(count: number): Promise<void>;
+}
+
+/** The map vendor's location and map SDKs: they may only run once the user accepted their terms. */
+export interface MapServices {
+  /** Tells the location service that the user agreed to its privacy terms. */
+  setLocationAgreePrivacy(agreed: boolean): Promise<void>;
+  /** Tells the map SDK the same (its flag `isAgree`). */
+  setMapAgreePrivacy(isAgree: boolean): Promise<void>;
+  /** The map SDK's coordinate type code (2 is the vendor's own BD09 coordinates). */
+  setCoordType(code: number): Promise<void>;
+}
+
+/** The face-verification component. */
+export interface FaceVerificationService {
+  init(): Promise<void>;
 }
 
 export type StoredValue = string | boolean;
@@ -43,10 +71,37 @@ export interface AppLifecycle {
   onExit(listener: () => void): () => void;
 }
 
+/** The runtime permissions the app asks for. */
+export type PermissionName = 'notifications' | 'location' | 'storage';
+
+/** What the system says of a permission, in the words of Android and iOS together. */
+export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'permanentlyDenied' | 'limited' | 'provisional';
+
+export interface PermissionService {
+  /** The current status, without asking the user. */
+  status(permission: PermissionName): Promise<PermissionStatus>;
+  /** Asks the user through the system's own prompt; resolves with the status after the answer. */
+  request(permission: PermissionName): Promise<PermissionStatus>;
+}
+
+/** One kind of network the device is on; 'none' alone means offline. */
+export type ConnectionKind = 'wifi' | 'mobile' | 'none';
+
+export interface ConnectivityService {
+  /** The networks the device is on now (['none'] when there is none). */
+  check(): Promise<ConnectionKind[]>;
+  /** Calls the listener with the new list on every change. Returns an unsubscribe. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
 export interface Platform {
   name: 'web' | 'native';
   device: DeviceInfoService;
   push: PushService;
+  maps: MapServices;
+  face: FaceVerificationService;
   preferences: PreferenceStorage;
   app: AppLifecycle;
+  permissions: PermissionService;
+  connectivity: ConnectivityService;
 }

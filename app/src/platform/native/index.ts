@@ -1,6 +1,9 @@
 import type { Platform } from '../types';
 import { NativeApp } from './app';
+import { NativeConnectivity } from './connectivity';
 import { NativeDevice } from './device';
+import { NativePermissions } from './permissions';
+import { NativeFaceVerification, NativeMaps } from './maps';
 import { NativePreferences } from './preferences';
 import { NativePush } from './push';
 
@@ -8,6 +11,10 @@ export const nativePlatform: Platform = {
   name: 'native',
   device: new NativeDevice(),
   push: new NativePush(),
+  maps: new NativeMaps(),
+  face: new NativeFaceVerification(),
   preferences: new NativePreferences(),
   app: new NativeApp(),
+  permissions: new NativePermissions(),
+  connectivity: new NativeConnectivity(),
 };

@@ -1,17 +1,28 @@
 import type { Platform } from '../types';
 import { WebApp } from './app';
+import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
+import { WebPermissions } from './permissions';
+import { WebFaceVerification, WebMaps } from './maps';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
 
 export const webDevice = new WebDevice();
 export const webPush = new WebPush();
 export const webApp = new WebApp();
+export const webPermissions = new WebPermissions();
+export const webConnectivity = new WebConnectivity();
+export const webMaps = new WebMaps();
+export const webFace = new WebFaceVerification();
 
 export const webPlatform: Platform = {
   name: 'web',
   device: webDevice,
   push: webPush,
+  maps: webMaps,
+  face: webFace,
   preferences: new WebPreferences(),
   app: webApp,
+  permissions: webPermissions,
+  connectivity: webConnectivity,
 };

@@ -1,6 +1,8 @@
-import { Avatar } from 'antd-mobile';
+import { Avatar, Button } from 'antd-mobile';
 import { AuthModel } from '../../../session/auth';
+import { pageStack } from '../../../utils/navigator';
 import { ScopedModelHelper } from '../../../utils/scoped_model';
+import { smsLoginRoute } from '../../login/login_page';
 import { InterimContent } from '../../interim/interim_page';
 import { TabScaffold } from '../tab_scaffold';
 
@@ -16,6 +18,11 @@ export function TabProfile() {
           <div className="profile-interim-name">{auth.isLogin ? (user?.nickName ?? '加载中…') : '未登录'}</div>
           <div className="profile-interim-sub">{auth.isLogin ? `手机尾号 ${user?.phoneEndingNumber ?? '····'}` : '登录后可查看个人信息'}</div>
         </div>
+        {auth.isLogin ? null : (
+          <Button size="small" shape="rounded" className="profile-interim-login" onClick={() => void pageStack.push(smsLoginRoute())}>
+            登录/注册
+          </Button>
+        )}
       </div>
       <InterimContent pageName="会员中心" />
     </TabScaffold>

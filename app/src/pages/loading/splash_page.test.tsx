@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../test/app_harness';
+import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
+import { setupSession } from '../../test/session_fixture';
+import { webApp, webMaps, webPermissions, webPush } from '../../platform/web';
+import { pageStack, route } from '../../utils/navigator';
+import { SpUtil, StoreKeys } from '../../utils/sp_util';
+import { SplashPage } from './splash_page';
+
+vi.mock('../../utils/websocket', () => ({ WebsocketUtil: { init: vi.fn() } }));
+
+const { server, http, HttpResponse } = setupMockApi();
+const session = setupSession();
+
+const configOf = (overrides: Record<string, unknown> = {}) => ({
+  customerAvatar: 'http://media.test/customer.svg',
+  netImgUrl: 'http://media.test/ad.png',
+  advertisement: false,
+  carouselChart: [{ imageUrl: 'http://media.test/1.png', navigationPage: '/roomDetails?roomId=1', title: null, navigationType: 0 }],
+  ...overrides,
+});
+
+function start() {
+  renderApp(session.auth, route('/loading', () => <SplashPage />));
+}
+
+const onHomeFrame = () => waitFor(() => expect(pageStack.routeNames).toEqual(['/index']), { timeout: 3000 });
+
+describe('SplashPage', () => {
+  it('asks for consent on the first start, stores it on "同意", and starts the device services', async () => {
+    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf())));
+    webPush.reset();
+    start();
+    const dialog = await screen.findByText('用户协议和隐私政策');
+    expect(dialog).toBeInTheDocument();
+    const text = screen.getByTestId('privacy-text').textContent ?? '';
+    expect(text).toContain('各条款，包括但不限于：\r\n1.在您使用软件及服务的过程中');
+    expect(text.endsWith('请点击“同意”开始使用我们的产品和服务。\r\n')).toBe(true);
+    fireEvent.click(screen.getByText('同意'));
+    await onHomeFrame();
+    expect(SpUtil.getBool(StoreKeys.privacy)).toBe(true);
+    expect(webPush.calls).toEqual(['setAuth(true)', 'setup(theChannel)', 'setBadge(0)', 'setAuth(false)']);
+    expect(webMaps.mapAgreed && webMaps.locationAgreed && webMaps.coordType === 2).toBe(true);
+    expect(SpUtil.getObject(StoreKeys.appConfig)).toEqual(configOf());
+  });
+
+  it('does not ask again once consent is stored', async () => {
+    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf())));
+    SpUtil.putBool(StoreKeys.privacy, true);
+    start();
+    await onHomeFrame();
+    expect(screen.queryByText('用户协议和隐私政策')).not.toBeInTheDocument();
+  });
+
+  it('"不同意并退出" closes the app and stores nothing', async () => {
+    start();
+    fireEvent.click(await screen.findByText('不同意并退出'));
+    await waitFor(() => expect(webApp.exited).toBe(true));
+    expect(SpUtil.getBool(StoreKeys.privacy)).toBe(false);
+    expect(pageStack.routeNames).toEqual(['/loading']);
+    webApp.exited = false;
+  });
+
+  it('asks for the notification permission again at every start while it is denied', async () => {
+    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf())));
+    SpUtil.putBool(StoreKeys.privacy, true);
+    webPermissions.reset();
+    webPermissions.script('notifications', 'denied');
+    start();
+    await onHomeFrame();
+    expect(webPermissions.requests).toEqual(['notifications']);
+    webPermissions.reset();
+  });
+
+  it.each([
+    ['no network', () => HttpResponse.error(), '稍等会，服务器开小差啦~'],
+    ['a configuration without carouselChart', () => envelope({ ...configOf(), carouselChart: undefined }), null],
+  ])('%s: goes on to the home frame and keeps the previous configuration', async (_name, answer, toast) => {
+    server.use(http.get(apiUrl('/account/appConfig'), answer));
+    SpUtil.putBool(StoreKeys.privacy, true);
+    SpUtil.putObject(StoreKeys.appConfig, configOf({ customerAvatar: 'previous' }));
+    start();
+    await onHomeFrame();
+    expect(session.toasts.map((t) => t.text)).toEqual(toast ? [toast] : []);
+    expect(SpUtil.getObject(StoreKeys.appConfig)).toMatchObject({ customerAvatar: 'previous' });
+  });
+
+  it('shows the advertisement with its skip button; "跳过" opens the home frame at once', async () => {
+    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf({ advertisement: true }))));
+    SpUtil.putBool(StoreKeys.privacy, true);
+    start();
+    const skip = await screen.findByTestId('skip-button');
+    expect(pageStack.routeNames).toEqual(['/loading']);
+    await act(async () => fireEvent.click(skip));
+    await onHomeFrame();
+  });
+
+  it('opens the home frame by itself when the 5-second countdown ends', async () => {
+    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf({ advertisement: true }))));
+    SpUtil.putBool(StoreKeys.privacy, true);
+    start();
+    await screen.findByTestId('skip-button');
+    const shownAt = Date.now();
+    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']), { timeout: 7000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4800);
+  }, 10_000);
+
+  it('an advertisement without a picture is no advertisement', async () => {
+    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf({ advertisement: true, netImgUrl: null }))));
+    SpUtil.putBool(StoreKeys.privacy, true);
+    start();
+    await onHomeFrame();
+  });
+});

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { clickText, renderApp, topPage, typeInto } from '../../test/app_harness';
+import { apiUrl, demoUser, envelope, setupMockApi } from '../../test/http_fixture';
+import { setupSession } from '../../test/session_fixture';
+import { pageStack, route } from '../../utils/navigator';
+import { SpUtil, StoreKeys } from '../../utils/sp_util';
+import { HomePage } from '../home/home_page';
+import { LoginPage } from './login_page';
+import { RegisterPage } from './register_page';
+import { SmsLoginPage } from './sms_login_page';
+
+const { server, http } = setupMockApi();
+const session = setupSession();
+
+const pages: Record<string, () => ReactNode> = {
+  LoginPage: () => <LoginPage />,
+  SmsLoginPage: () => <SmsLoginPage />,
+  RegisterPage: () => <RegisterPage />,
+};
+
+/** Opens a sign-in page above a plain first page, as the guest views do. */
+function openSignIn(page: keyof typeof pages) {
+  renderApp(session.auth, route('/first', () => <div>first page</div>));
+  act(() => void pageStack.push(route(page, pages[page]!)));
+}
+
+function recordRequests() {
+  const paths: string[] = [];
+  server.events.on('request:start', ({ request }) => paths.push(new URL(request.url).pathname));
+  return paths;
+}
+
+const tick = () => fireEvent.click(topPage().querySelector('[data-testid="login-protocol-checkbox"]')!);
+const submit = () => fireEvent.click(topPage().querySelector('[data-testid="submit-button"]')!);
+
+describe('sign-in validation, in order, before any request', () => {
+  it.each([
+    ['LoginPage', {}, false, '请输入手机号'],
+    ['LoginPage', { phone: '13800000001' }, false, '请输入密码'],
+    ['LoginPage', { phone: '13800000001', password: 'x' }, false, '请勾选并同意用户协议和隐私政策'],
+    ['SmsLoginPage', {}, true, '请输入手机号'],
+    ['SmsLoginPage', { phone: '13800000001' }, true, '请输入验证码'],
+    ['SmsLoginPage', { phone: '13800000001', code: '123456' }, false, '请勾选并同意用户协议和隐私政策'],
+    ['RegisterPage', {}, true, '请输入手机号'],
+    ['RegisterPage', { phone: '13800000001' }, true, '请输入密码'],
+    ['RegisterPage', { phone: '13800000001', password: 'secret1' }, true, '输入验证码'],
+    ['RegisterPage', { phone: '13800000001', password: 'secret1', code: '123456' }, false, '请勾选并同意用户协议和隐私政策'],
+  ] as const)('%s with %j (agreement ticked: %s) shows only "%s"', (page, fields, ticked, toast) => {
+    const requests = recordRequests();
+    openSignIn(page);
+    if ('phone' in fields) typeInto('phone-input', fields.phone);
+    if ('password' in fields) typeInto('password-input', fields.password);
+    if ('code' in fields) typeInto('code-input', fields.code);
+    if (ticked) tick();
+    submit();
+    expect(session.toasts).toEqual([{ text: toast, seconds: 1 }]);
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('phone field', () => {
+  it.each([
+    ['a 12th digit', '138000000012', '13800000001'],
+    ['letters', '13a8b', '138'],
+    ['only letters', 'abc', ''],
+  ])('cannot take %s', (_name, typed, kept) => {
+    openSignIn('LoginPage');
+    expect(typeInto('phone-input', typed).value).toBe(kept);
+  });
+});
+
+describe('code button', () => {
+  it('with an empty phone shows "请输入手机号" and still counts down, then is idle again after 60 s', async () => {
+    vi.useFakeTimers();
+    try {
+      openSignIn('SmsLoginPage');
+      tick();
+      await act(async () => fireEvent.click(topPage().querySelector('[data-testid="send-code-button"]')!));
+      expect(session.toasts.map((t) => t.text)).toEqual(['请输入手机号']);
+      expect(screen.getByText('60s后重发')).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(screen.getByText('59s后重发')).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(58_000));
+      expect(screen.getByText('1s后重发')).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(screen.getByText('发送验证码')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with the agreement unticked shows its toast and stays idle, without a request', async () => {
+    const requests = recordRequests();
+    openSignIn('RegisterPage');
+    typeInto('phone-input', '13800000001');
+    await act(async () => fireEvent.click(topPage().querySelector('[data-testid="send-code-button"]')!));
+    expect(session.toasts.map((t) => t.text)).toEqual(['请勾选并同意用户协议和隐私政策']);
+    expect(screen.getByText('发送验证码')).toBeInTheDocument();
+    expect(requests).toEqual([]);
+  });
+
+  it('stays idle when the code request fails, and counts down when it succeeds', async () => {
+    let refuse = true;
+    const sent: unknown[] = [];
+    server.use(
+      http.post(apiUrl('/sms/sendSmsCode'), async ({ request }) => {
+        sent.push(await request.json());
+        return refuse ? envelope(null, 400, '请输入正确的手机号') : envelope(null);
+      }),
+    );
+    openSignIn('SmsLoginPage');
+    typeInto('phone-input', '13800000001');
+    tick();
+    await act(async () => fireEvent.click(topPage().querySelector('[data-testid="send-code-button"]')!));
+    await waitFor(() => expect(session.toasts.map((t) => t.text)).toEqual(['请输入正确的手机号']));
+    expect(screen.getByText('发送验证码')).toBeInTheDocument();
+    refuse = false;
+    await act(async () => fireEvent.click(topPage().querySelector('[data-testid="send-code-button"]')!));
+    expect(await screen.findByText('60s后重发')).toBeInTheDocument();
+    expect(sent).toEqual([{ phoneNumber: '13800000001' }, { phoneNumber: '13800000001' }]);
+  });
+});
+
+describe('successful sign-in', () => {
+  it.each([
+    ['LoginPage', '/auth/login', { phoneNumber: '13800000001', password: 'Nomaro2026', code: 'string' }, '登录成功'],
+    ['SmsLoginPage', '/auth/smslogin', { phoneNumber: '13800000001', code: '123456' }, '登录成功'],
+    ['RegisterPage', '/auth/register', { phoneNumber: '13800000001', password: 'Nomaro2026', code: '123456' }, '账号注册成功，正在帮您自动登录'],
+  ] as const)('%s stores the token, tells the user and closes one second later', async (page, path, body, toast) => {
+    let sent: unknown;
+    server.use(
+      http.post(apiUrl(path), async ({ request }) => {
+        sent = await request.json();
+        return envelope({ accessToken: 'fresh-token' });
+      }),
+      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
+    );
+    openSignIn(page);
+    typeInto('phone-input', body.phoneNumber);
+    if ('password' in body) typeInto('password-input', body.password);
+    if ('code' in body && body.code !== 'string') typeInto('code-input', body.code);
+    tick();
+    submit();
+    await waitFor(() => expect(session.toasts).toEqual([{ text: toast, seconds: 3 }]));
+    const shownAt = Date.now();
+    expect(sent).toEqual(body);
+    expect(SpUtil.getString(StoreKeys.token)).toBe('fresh-token');
+    expect(pageStack.depth).toBe(2);
+    await waitFor(() => expect(pageStack.depth).toBe(1), { timeout: 2000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
+    expect(session.auth.currentUser?.nickName).toBe('林小满');
+  });
+
+  it('an answer without a text accessToken stores nothing and keeps the page with its input', async () => {
+    server.use(http.post(apiUrl('/auth/login'), () => envelope({ token: 'wrong-key' })));
+    openSignIn('LoginPage');
+    typeInto('phone-input', '13800000001');
+    typeInto('password-input', 'Nomaro2026');
+    tick();
+    submit();
+    await waitFor(() => expect(session.toasts.length).toBe(1));
+    expect(SpUtil.getString(StoreKeys.token)).toBe('');
+    expect(pageStack.depth).toBe(2);
+    expect(topPage().querySelector<HTMLInputElement>('[data-testid="phone-input"] input')!.value).toBe('13800000001');
+  });
+
+  it('turns the guest views of the home frame into member views', async () => {
+    server.use(
+      http.post(apiUrl('/auth/smslogin'), () => envelope({ accessToken: 'fresh-token' })),
+      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
+    );
+    renderApp(session.auth, route('/index', () => <HomePage />));
+    clickText('消息');
+    expect(screen.getByTestId('not-logged-page')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect(pageStack.routeNames).toEqual(['/index', 'SmsLoginPage']);
+    typeInto('phone-input', '13800000001');
+    typeInto('code-input', '123456');
+    tick();
+    submit();
+    await waitFor(() => expect(pageStack.depth).toBe(1), { timeout: 2500 });
+    await waitFor(() => expect(screen.queryByTestId('not-logged-page')).not.toBeInTheDocument());
+  });
+});
+
+describe('switching sign-in pages', () => {
+  it.each([
+    ['LoginPage', '忘记密码?', 'SmsLoginPage'],
+    ['LoginPage', '验证码登录', 'SmsLoginPage'],
+    ['LoginPage', '去注册~', '/register'],
+    ['SmsLoginPage', '密码登录', '/passwordLogin'],
+    ['RegisterPage', '去登录~', '/passwordLogin'],
+  ] as const)('%s: "%s" replaces it by %s', (page, link, next) => {
+    openSignIn(page);
+    clickText(link);
+    expect(pageStack.routeNames).toEqual(['/first', next]);
+  });
+});

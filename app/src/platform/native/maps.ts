@@ -1,0 +1,37 @@
+import { registerPlugin } from '@capacitor/core';
+import type { FaceVerificationService, MapServices } from '../types';
+
+/** The map vendor's location and map SDKs, through the app's own Capacitor plugin "BaiduMap". */
+interface BaiduMapPlugin {
+  setLocationAgreePrivacy(options: { agreed: boolean }): Promise<void>;
+  setMapAgreePrivacy(options: { isAgree: boolean }): Promise<void>;
+  setCoordType(options: { type: number }): Promise<void>;
+}
+
+/** The face-verification component, through the app's own Capacitor plugin "FaceVerify". */
+interface FaceVerifyPlugin {
+  init(): Promise<void>;
+}
+
+const BaiduMap = registerPlugin<BaiduMapPlugin>('BaiduMap');
+const FaceVerify = registerPlugin<FaceVerifyPlugin>('FaceVerify');
+
+export class NativeMaps implements MapServices {
+  setLocationAgreePrivacy(agreed: boolean): Promise<void> {
+    return BaiduMap.setLocationAgreePrivacy({ agreed });
+  }
+
+  setMapAgreePrivacy(isAgree: boolean): Promise<void> {
+    return BaiduMap.setMapAgreePrivacy({ isAgree });
+  }
+
+  setCoordType(code: number): Promise<void> {
+    return BaiduMap.setCoordType({ type: code });
+  }
+}
+
+export class NativeFaceVerification implements FaceVerificationService {
+  init(): Promise<void> {
+    return FaceVerify.init();
+  }
+}

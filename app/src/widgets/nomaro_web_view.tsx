@@ -1,0 +1,66 @@
+import { ErrorBlock } from 'antd-mobile';
+import { useMemo } from 'react';
+import { PageScaffold } from './page_scaffold';
+import './nomaro_web_view.css';
+
+/** What the web page shows: the fields of a notification that it reads. */
+export interface WebPageContent {
+  title: string;
+  description?: string | null;
+  navigationPage?: string | null;
+  navigationType?: number | null;
+}
+
+/** Only http(s) addresses are ever loaded. */
+export function isWebAddress(address: string | null | undefined): address is string {
+  if (!address) return false;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The document for a server-sent HTML text. It is shown in a frame sandboxed without scripts, and
+ * its content policy forbids them as well, so markup from the server can never run code.
+ */
+export function htmlDocumentOf(description: string): string {
+  return [
+    '<!DOCTYPE html>',
+    '<html><head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
+    `<meta http-equiv="Content-Security-Policy" content="default-src * data: blob:; script-src 'none'; object-src 'none'">`,
+    '<style>body{margin:0;padding:12px 14px;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;line-height:1.6;word-break:break-word}img{max-width:100%}</style>',
+    '</head><body>',
+    description,
+    '</body></html>',
+  ].join('');
+}
+
+/** The page that shows a web address (type 1) or an HTML text, with the title in a centred bar. */
+export function NomaroWebView({ content }: { content: WebPageContent }) {
+  const isAddress = content.navigationType === 1;
+  const srcDoc = useMemo(() => (isAddress ? undefined : htmlDocumentOf(content.description ?? '')), [isAddress, content.description]);
+  const addressOk = isAddress && isWebAddress(content.navigationPage);
+  return (
+    <PageScaffold title={content.title} bodyStyle={{ overflow: 'hidden', display: 'flex' }}>
+      {isAddress && !addressOk ? (
+        <ErrorBlock status="disconnected" title="无法打开该页面" description="页面地址无效" />
+      ) : (
+        <iframe
+          className="nomaro-web-view-frame"
+          title={content.title}
+          // No allow-scripts: neither the loaded page nor server HTML runs any script here.
+          sandbox="allow-popups"
+          referrerPolicy="no-referrer"
+          src={addressOk ? content.navigationPage! : undefined}
+          srcDoc={srcDoc}
+          data-testid="web-view-frame"
+        />
+      )}
+    </PageScaffold>
+  );
+}
