@@ -92,7 +92,7 @@ test('in a fresh browser context a demo member signs in with the password', asyn
   await form.getByPlaceholder('请输入手机号').fill('13800000004');
   await form.getByPlaceholder('请输入密码').fill(demoPassword);
   await form.locator('[data-testid="login-protocol-checkbox"]').click();
-  await form.getByRole('button', { name: '登录' }).click();
+  await form.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByTestId('profile-header')).toContainText('赵晓雨');
   await context.close();
