@@ -91,6 +91,22 @@ describe('code button', () => {
     }
   });
 
+  it('stops its timer when it leaves the screen', async () => {
+    vi.useFakeTimers();
+    try {
+      openSignIn('SmsLoginPage');
+      tick();
+      await act(async () => fireEvent.click(topPage().querySelector('[data-testid="send-code-button"]')!));
+      expect(screen.getByText('60s后重发')).toBeInTheDocument();
+      const cleared = vi.spyOn(globalThis, 'clearInterval');
+      act(() => void pageStack.pop());
+      expect(cleared).toHaveBeenCalledTimes(1);
+      cleared.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('with the agreement unticked shows its toast and stays idle, without a request', async () => {
     const requests = recordRequests();
     openSignIn('RegisterPage');
