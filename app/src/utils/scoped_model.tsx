@@ -30,7 +30,14 @@ export function useModel<M extends ChangeNotifier>(type: ModelType<M>): M {
   return model;
 }
 
+/** The label-tag colours: green, blue, red, cyan, orange, pink. */
+const tagColors = ['#4caf50', '#2196f3', '#f44336', '#00bcd4', '#ff9800', '#e91e63'] as const;
+
 export const ScopedModelHelper = {
   /** The model lookup of every page (a React hook: call it at the top of a component). */
   getModel: useModel,
+  /** The colour of the i-th label tag, cycling through six. */
+  getColor(i: number): string {
+    return tagColors[((Math.trunc(i) % 6) + 6) % 6]!;
+  },
 };

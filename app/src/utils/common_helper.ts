@@ -1,0 +1,76 @@
+import { Modal } from 'antd-mobile';
+import { createElement } from 'react';
+import { platform, type PermissionName } from '../platform';
+import type { PageContext } from './navigator';
+import { showToast } from './toast';
+import './common_helper.css';
+
+/** The explanation shown while the system asks for each permission the app needs. */
+export const PermissionTexts = {
+  notifications: {
+    title: '消息推送说明',
+    description: '该权限用于接收用户给您发送消息、系统通知等，请您进行授权。',
+  },
+  location: {
+    title: '位置信息权限说明',
+    description: '便于给您提供周围位置信息，帮助您填写房屋地址，请您确认授权',
+  },
+  storage: {
+    title: '储存权限说明',
+    description:
+      '该权限用于读取您的图片信息，图片数据可用于房屋信息图片上传（用于房屋信息展示）、聊天图片发送、修改头像等操作，请您进行授权。',
+  },
+} as const satisfies Record<PermissionName, { title: string; description: string }>;
+
+/** True when the value is absent or the empty text. */
+function stringIsNullOrEmpty(value: string | null | undefined): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/**
+ * Shows the explanation at the top of the screen while the system prompt is up, and closes it when
+ * the system answers (or when the page leaves). True only for granted.
+ */
+async function requestPermission(permission: PermissionName, ctx: PageContext, title: string, description: string): Promise<boolean> {
+  const dialog = Modal.show({
+    className: 'permission-explain',
+    title: createElement('div', { className: 'permission-explain-title' }, title),
+    content: createElement('div', { className: 'permission-explain-description' }, description),
+    actions: [],
+    closeOnMaskClick: true,
+  });
+  const stopWatching = ctx.onDispose(() => dialog.close());
+  try {
+    return (await platform.permissions.request(permission)) === 'granted';
+  } finally {
+    stopWatching();
+    dialog.close();
+  }
+}
+
+/**
+ * Whether the app holds the permission, asking for it where the system still allows that: granted
+ * passes without a dialog, denied and restricted are asked for, a permanent refusal only earns a
+ * pointer to the settings.
+ */
+async function getPermissionStatus(permission: PermissionName, ctx: PageContext, title: string, description: string): Promise<boolean> {
+  const status = await platform.permissions.status(permission);
+  switch (status) {
+    case 'granted':
+      return true;
+    case 'denied':
+    case 'restricted':
+      return requestPermission(permission, ctx, title, description);
+    case 'permanentlyDenied':
+      showToast(`您永久拒绝了${title.replaceAll('说明', '')}，可在设置中打开`);
+      return false;
+    default:
+      return false;
+  }
+}
+
+export const commonHelper = {
+  stringIsNullOrEmpty,
+  getPermissionStatus,
+  requestPermission,
+};

@@ -1,0 +1,114 @@
+import { ImageViewer, Swiper } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
+import { useState } from 'react';
+import type { CarouselChart } from '../models/app_config';
+import { InterimPage } from '../pages/interim/interim_page';
+import { assetUrl } from '../utils/asset_url';
+import { pageStack, route, usePageContext } from '../utils/navigator';
+import { CommonImage, imageAddressUrl } from './common_image';
+import './common_swiper.css';
+
+/** Autoplay and endless looping need something to move to: two items at least. */
+export function carouselMotion(count: number): { autoplay: boolean; loop: boolean } {
+  const moves = count >= 2;
+  return { autoplay: moves, loop: moves };
+}
+
+export const carouselIntervalMs = 3000;
+
+/** What a web page of the app is given: the fields of a notification that it reads. */
+export interface WebPageRequest {
+  id: number;
+  title: string;
+  description: string;
+  navigationPage: string;
+  navigationType: number;
+}
+
+function isWebAddress(address: string | null): address is string {
+  if (!address) return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+// Stands in for the app's web page until it arrives; the carousel only needs it to be a page.
+function openWebPage(request: WebPageRequest): void {
+  void pageStack.push(
+    route('NomaroWebView', () => (
+      <InterimPage title={request.title} pageName="网页浏览" details={`网页 ${request.navigationPage} 将在这里打开`} />
+    )),
+  );
+}
+
+/**
+ * A tap on an item: first where the item leads (a route of the route table, or an http(s) web
+ * page), then, above it, the gallery of all pictures at the tapped one. A route item whose name is
+ * no route opens nothing at all.
+ */
+export function openCarouselItem(items: readonly CarouselChart[], index: number): void {
+  const item = items[index];
+  if (!item) return;
+  if (item.navigationType === 0) {
+    if (!item.navigationPage) return;
+    const depth = pageStack.depth;
+    // Only names of the route table open; an unknown name or a bad parameter opens nothing.
+    pageStack.pushNamed(item.navigationPage).catch(() => {});
+    if (pageStack.depth === depth) return;
+  } else if (item.navigationType === 1) {
+    // A web item without an http(s) address or a title has no page to show: it leads nowhere.
+    if (isWebAddress(item.navigationPage) && item.title !== null) {
+      openWebPage({ id: 0, title: item.title, description: '', navigationPage: item.navigationPage, navigationType: 1 });
+    }
+  }
+  const broken = assetUrl('./assets/images/content_failed.png') ?? '';
+  const images = items.map((i) => imageAddressUrl(i.imageUrl) ?? broken);
+  void pageStack.push(route('CarouselGallery', () => <CarouselGallery images={images} index={index} />));
+}
+
+/** A strip of pictures 135 high; with two or more it slides on every 3 s and loops. */
+export function CommonSwiper({ items }: { items: readonly CarouselChart[] }) {
+  const motion = carouselMotion(items.length);
+  if (items.length === 0) return <div className="common-swiper-empty" />;
+  return (
+    <Swiper
+      className="common-swiper"
+      autoplay={motion.autoplay}
+      autoplayInterval={carouselIntervalMs}
+      loop={motion.loop}
+      indicator={items.length < 2 ? false : undefined}
+      data-testid="common-swiper"
+    >
+      {items.map((item, index) => (
+        <Swiper.Item key={index}>
+          <div className="common-swiper-item" role="button" aria-label={item.title ?? `轮播图${index + 1}`} onClick={() => openCarouselItem(items, index)}>
+            <CommonImage src={item.imageUrl} fit="cover" width="100%" height={135} />
+          </div>
+        </Swiper.Item>
+      ))}
+    </Swiper>
+  );
+}
+
+/** The full-screen gallery "全部图片": every carousel picture, starting at the tapped one. */
+export function CarouselGallery({ images, index }: { images: readonly string[]; index: number }) {
+  const ctx = usePageContext();
+  const [current, setCurrent] = useState(index);
+  return (
+    <div data-testid="carousel-gallery">
+      <div className="carousel-gallery-bar">
+        <button type="button" className="carousel-gallery-back" aria-label="返回" onClick={() => ctx.close()}>
+          <LeftOutline />
+        </button>
+        <span>全部图片</span>
+        <span className="carousel-gallery-count">
+          {current + 1}/{images.length}
+        </span>
+      </div>
+      <ImageViewer.Multi visible classNames={{ mask: 'carousel-gallery-mask' }} images={[...images]} defaultIndex={index} onIndexChange={setCurrent} onClose={() => ctx.close()} />
+    </div>
+  );
+}
