@@ -2,10 +2,10 @@ import { ImageViewer, Swiper } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import type { CarouselChart } from '../models/app_config';
-import { InterimPage } from '../pages/interim/interim_page';
 import { assetUrl } from '../utils/asset_url';
 import { pageStack, route, usePageContext } from '../utils/navigator';
 import { CommonImage, imageAddressUrl } from './common_image';
+import { isWebAddress, NomaroWebView } from './nomaro_web_view';
 import './common_swiper.css';
 
 /** Autoplay and endless looping need something to move to: two items at least. */
@@ -15,34 +15,6 @@ export function carouselMotion(count: number): { autoplay: boolean; loop: boolea
 }
 
 export const carouselIntervalMs = 3000;
-
-/** What a web page of the app is given: the fields of a notification that it reads. */
-export interface WebPageRequest {
-  id: number;
-  title: string;
-  description: string;
-  navigationPage: string;
-  navigationType: number;
-}
-
-function isWebAddress(address: string | null): address is string {
-  if (!address) return false;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-// Stands in for the app's web page until it arrives; the carousel only needs it to be a page.
-function openWebPage(request: WebPageRequest): void {
-  void pageStack.push(
-    route('NomaroWebView', () => (
-      <InterimPage title={request.title} pageName="网页浏览" details={`网页 ${request.navigationPage} 将在这里打开`} />
-    )),
-  );
-}
 
 /**
  * A tap on an item: first where the item leads (a route of the route table, or an http(s) web
@@ -61,7 +33,8 @@ export function openCarouselItem(items: readonly CarouselChart[], index: number)
   } else if (item.navigationType === 1) {
     // A web item without an http(s) address or a title has no page to show: it leads nowhere.
     if (isWebAddress(item.navigationPage) && item.title !== null) {
-      openWebPage({ id: 0, title: item.title, description: '', navigationPage: item.navigationPage, navigationType: 1 });
+      const content = { title: item.title, description: '', navigationPage: item.navigationPage, navigationType: 1 };
+      void pageStack.push(route('NomaroWebView', () => <NomaroWebView content={content} />));
     }
   }
   const broken = assetUrl('./assets/images/content_failed.png') ?? '';
