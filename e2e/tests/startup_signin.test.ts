@@ -30,13 +30,16 @@ test('server HTML shown in the web page runs no script', async ({ page }) => {
   await page.locator('.privacy-link', { hasText: '《用户协议》' }).click();
   const frame = topPage(page).locator('iframe');
   await expect(frame).toHaveAttribute('sandbox', /^(?!.*allow-scripts)/);
-  // The same frame, given hostile markup as a description would be: nothing of it may run.
+  // A frame made exactly as the app made this one, given hostile markup as a description would be:
+  // nothing of it may run.
   await frame.evaluate((el: HTMLIFrameElement) => {
     (window as unknown as { ran: number[] }).ran = [];
-    el.removeAttribute('src');
-    el.srcdoc =
+    const twin = el.cloneNode() as HTMLIFrameElement;
+    twin.removeAttribute('src');
+    twin.srcdoc =
       '<p id="marker">通知</p><script>parent.ran.push(1);document.title="ran"</script>' +
       '<img src="missing.png" onerror="parent.ran.push(2)"><a id="link" href="javascript:parent.ran.push(3)">点我</a>';
+    el.replaceWith(twin);
   });
   const inner = page.frameLocator('.page-stack-page.is-top iframe');
   await expect(inner.locator('#marker')).toHaveText('通知');
