@@ -100,5 +100,5 @@ for (const [name, ok] of steps) {
 const summary = { passed, failed, steps: Object.fromEntries(steps) };
 fs.writeFileSync(path.join(results, 'summary.json'), JSON.stringify(summary, null, 2));
 console.log(`\n${steps.map(([n, ok]) => `${n}: ${ok ? 'ok' : 'FAILED'}`).join(', ')}`);
-console.log(`tests: ${passed} passed, ${failed} failed`);
+console.log(`Total: ${passed} passed, ${failed} failed`);
 process.exit(steps.every(([, ok]) => ok) ? 0 : 1);
