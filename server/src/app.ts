@@ -40,8 +40,8 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
   const ctx: BackendContext = {
     db,
     settings,
-    mediaUrl(relative) {
-      const base = settings.mediaHost || `${listenAddress}/media`;
+    mediaUrl(relative, origin) {
+      const base = settings.mediaHost || `${origin ?? listenAddress}/media`;
       return `${base.replace(/\/$/, '')}/${relative.replace(/^\//, '')}`;
     },
     hub: new HubRegistry(),

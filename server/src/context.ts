@@ -9,10 +9,19 @@ import { notSignedIn } from './envelope.ts';
 export interface BackendContext {
   db: Db;
   settings: ServerSettings;
-  /** Absolute address of a file on the media host, e.g. mediaUrl('avatars/1.svg'). */
-  mediaUrl(relative: string): string;
+  /**
+   * Absolute address of a file on the media host, e.g. mediaUrl('avatars/1.svg'). Without a media
+   * host setting it is this server's own /media, reached by the origin the client used when one is
+   * given (so a phone on the network gets addresses it can load), else by the listening address.
+   */
+  mediaUrl(relative: string, origin?: string): string;
   /** The live hub connections: `ctx.hub.pushToMember(userId, "Notify")` reaches a member's devices. */
   hub: HubRegistry;
+}
+
+/** The address the client reached this server by (scheme and host), e.g. http://192.168.1.5:8080. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
 }
 
 /** The signed-in member of a request; a missing, unknown or expired token is refused with 401. */

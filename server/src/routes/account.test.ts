@@ -79,3 +79,15 @@ describe('sign-in, user info and logout', () => {
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
   });
 });
+
+describe('media addresses', () => {
+  it('follow the host the client reached the server by, so a phone on the network can load them', async () => {
+    const token = await backend.tokenOf(5);
+    const host = '192.168.1.5:8080';
+    const user = await backend.app.inject({ method: 'GET', url: '/api/account/userInfo', headers: { host, authorization: `Bearer ${token}` } });
+    expect(user.json().result.avatar).toBe(`http://${host}/media/avatars/5.svg`);
+    const config = await backend.app.inject({ method: 'GET', url: '/api/account/appConfig', headers: { host } });
+    const carousel = config.json().result.carouselChart as { imageUrl: string }[];
+    expect(carousel.every((item) => item.imageUrl.startsWith(`http://${host}/media/`))).toBe(true);
+  });
+});

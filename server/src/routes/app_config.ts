@@ -1,40 +1,37 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendContext } from '../context.ts';
+import type { FastifyInstance } from 'fastify';
+import { requestOrigin, type BackendContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 
 /** Settings name pictures either by their path on the media host or by an absolute address. */
-function pictureUrl(ctx: BackendContext, picture: string): string {
-  return /^https?:\/\//.test(picture) ? picture : ctx.mediaUrl(picture);
-}
-
-/** The address the client reached this server by, so links in the answer work from the device. */
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+function pictureUrl(ctx: BackendContext, picture: string, origin: string): string {
+  return /^https?:\/\//.test(picture) ? picture : ctx.mediaUrl(picture, origin);
 }
 
 export function registerAppConfigRoutes(api: FastifyInstance, ctx: BackendContext): void {
   // Read at start-up before the login is restored, so it needs no token.
   api.get('/account/appConfig', async (request) => {
     const { advertisement, advertisementImage, customerAvatar } = ctx.settings;
+    // Links and pictures by the address the client used, so they work from the device too.
+    const origin = requestOrigin(request);
     return ok({
-      customerAvatar: pictureUrl(ctx, customerAvatar),
-      netImgUrl: advertisementImage ? pictureUrl(ctx, advertisementImage) : null,
+      customerAvatar: pictureUrl(ctx, customerAvatar, origin),
+      netImgUrl: advertisementImage ? pictureUrl(ctx, advertisementImage, origin) : null,
       advertisement,
       carouselChart: [
         {
-          imageUrl: ctx.mediaUrl('carousel/swap-homes.svg'),
+          imageUrl: ctx.mediaUrl('carousel/swap-homes.svg', origin),
           navigationPage: '/roomDetails?roomId=1',
           title: null,
           navigationType: 0,
         },
         {
-          imageUrl: ctx.mediaUrl('carousel/agreement.svg'),
-          navigationPage: `${ownOrigin(request)}/api/auth/userAgreement`,
+          imageUrl: ctx.mediaUrl('carousel/agreement.svg', origin),
+          navigationPage: `${origin}/api/auth/userAgreement`,
           title: '用户协议',
           navigationType: 1,
         },
         {
-          imageUrl: ctx.mediaUrl('carousel/spring-trip.svg'),
+          imageUrl: ctx.mediaUrl('carousel/spring-trip.svg', origin),
           navigationPage: null,
           title: null,
           navigationType: null,
