@@ -6,7 +6,7 @@ import { RouteNames, Routes } from './routes';
 import { AuthModel } from './session/auth';
 import { DioHttp } from './utils/dio_http';
 import { pageStack, PageStackHost, Router } from './utils/navigator';
-import { refreshDefaults, setRefreshDefaults } from './utils/refresh_defaults';
+import { nomaroRefreshDefaults, setRefreshDefaults } from './utils/refresh_defaults';
 import { ModelScope } from './utils/scoped_model';
 import { LoadingOverlay } from './widgets/loading_overlay';
 
@@ -31,7 +31,7 @@ export class Application {
       document.documentElement.lang = 'zh-CN';
     }
     // 4. The defaults of every pull-to-refresh list.
-    setRefreshDefaults(refreshDefaults());
+    setRefreshDefaults(nomaroRefreshDefaults);
   }
 
   /** Opens the first page: the start-up page of the route "/loading". */

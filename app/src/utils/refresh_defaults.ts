@@ -20,7 +20,8 @@ export interface RefreshDefaults {
   overscroll: { top: number; bottom: number };
 }
 
-let defaults: RefreshDefaults = {
+/** The app's list defaults: texts, header and footer heights and how long their finished states stay. */
+export const nomaroRefreshDefaults: RefreshDefaults = {
   texts: {
     pullDown: '下拉刷新',
     releaseToRefresh: '松开开始刷新数据',
@@ -37,6 +38,8 @@ let defaults: RefreshDefaults = {
   footer: { height: 60, finishedMs: 300 },
   overscroll: { top: 100, bottom: 20 },
 };
+
+let defaults: RefreshDefaults = nomaroRefreshDefaults;
 
 export function setRefreshDefaults(value: RefreshDefaults): void {
   defaults = value;
