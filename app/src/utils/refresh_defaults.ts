@@ -16,8 +16,7 @@ export interface RefreshDefaults {
     noMore: string;
   };
   header: { height: number; finishedMs: number };
-  footer: { height: number; finishedMs: number };
-  overscroll: { top: number; bottom: number };
+  footer: { height: number };
 }
 
 /** The app's list defaults: texts, header and footer heights and how long their finished states stay. */
@@ -35,8 +34,7 @@ export const nomaroRefreshDefaults: RefreshDefaults = {
     noMore: '没有更多数据了',
   },
   header: { height: 60, finishedMs: 600 },
-  footer: { height: 60, finishedMs: 300 },
-  overscroll: { top: 100, bottom: 20 },
+  footer: { height: 60 },
 };
 
 let defaults: RefreshDefaults = nomaroRefreshDefaults;
