@@ -52,6 +52,7 @@ export interface HrlMessageFields {
   id?: number;
   recipientId?: number;
   senderId?: number;
+  /** Changes while an outgoing message is on its way. */
   hrlMessageState: HrlMessageState;
   isSendOrReceive: boolean;
   messageTime?: string;
@@ -67,42 +68,19 @@ export interface HrlMessageFields {
 
 let lastKey = 0;
 
+// The message carries exactly its fields, assigned once in the constructor; one list of them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface HrlMessage extends HrlMessageFields {}
+
 /** One chat message, received or composed on this device. */
-export class HrlMessage implements HrlMessageFields {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class HrlMessage {
   /** Keeps the message's list item stable while the list grows; new for every message made. */
   readonly key: string;
-  id?: number;
-  recipientId?: number;
-  senderId?: number;
-  /** Changes while an outgoing message is on its way. */
-  hrlMessageState: HrlMessageState;
-  isSendOrReceive: boolean;
-  messageTime?: string;
-  hrlMessageType: HrlMessageType;
-  text?: string;
-  fileUrl?: string;
-  objectId?: number;
-  timeStamp?: number;
-  navigationTitle?: string;
-  navigationPage?: string;
-  navigationType?: number;
 
   constructor(fields: HrlMessageFields) {
     this.key = `m${++lastKey}`;
-    this.id = fields.id;
-    this.recipientId = fields.recipientId;
-    this.senderId = fields.senderId;
-    this.hrlMessageState = fields.hrlMessageState;
-    this.isSendOrReceive = fields.isSendOrReceive;
-    this.messageTime = fields.messageTime;
-    this.hrlMessageType = fields.hrlMessageType;
-    this.text = fields.text;
-    this.fileUrl = fields.fileUrl;
-    this.objectId = fields.objectId;
-    this.timeStamp = fields.timeStamp;
-    this.navigationTitle = fields.navigationTitle;
-    this.navigationPage = fields.navigationPage;
-    this.navigationType = fields.navigationType;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): HrlMessage {
