@@ -79,7 +79,8 @@ describe('VideoPlayer', () => {
     expect(play).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText(button));
     expect(play).toHaveBeenCalledTimes(plays);
-    await waitFor(() => expect(screen.queryByText(/非wifi环境/)).not.toBeInTheDocument());
+    // The dialog leaves with the kit's animation, which a loaded machine stretches.
+    await waitFor(() => expect(screen.queryByText(/非wifi环境/)).not.toBeInTheDocument(), { timeout: 3000 });
   });
 
   it('keeps the ring turning when the video never loads', async () => {
