@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Globals } from '@react-spring/web';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionKind } from '../platform';
 import { webConnectivity } from '../platform/web';
 import { pageStack, PageStackHost, route } from '../utils/navigator';
@@ -24,6 +25,10 @@ describe('video size estimate', () => {
 });
 
 describe('VideoPlayer', () => {
+  // The question dialog comes and goes with the kit's spring animation, whose frames a loaded
+  // machine's jsdom may never finish; here it is instant (nothing on this page loops a spring).
+  beforeAll(() => Globals.assign({ skipAnimation: true }));
+  afterAll(() => Globals.assign({ skipAnimation: false }));
   let play: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let pause: ReturnType<typeof vi.fn<() => void>>;
 

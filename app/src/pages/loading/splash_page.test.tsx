@@ -38,7 +38,12 @@ describe('SplashPage', () => {
     expect(text).toContain('各条款，包括但不限于：\r\n1.在您使用软件及服务的过程中');
     expect(text.endsWith('请点击“同意”开始使用我们的产品和服务。\r\n')).toBe(true);
     // A tap outside would leave the start-up waiting: only the buttons close the dialog.
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    const mask = await waitFor(() => {
+      const element = document.querySelector('.adm-mask');
+      if (!element) throw new Error('no mask yet');
+      return element;
+    });
+    fireEvent.click(mask);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByText('用户协议和隐私政策')).toBeVisible();
     fireEvent.click(screen.getByText('同意'));
