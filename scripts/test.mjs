@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './chromium.mjs';
+import { chromiumMissingMessage, ensureChromium } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'test-results');
@@ -18,29 +18,10 @@ function run(label, command, args, options = {}) {
   return child.status === 0;
 }
 
-function ensureChromium() {
-  let found = findChromium();
-  if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
-  if (isRoot && hasApt) {
-    console.log('Chromium not found: installing chromium and fonts-noto-cjk from Debian…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env });
-    found = findChromium();
-  }
-  return found;
-}
-
 const chromium = ensureChromium();
 if (!chromium) {
-  console.error('Chromium is missing: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROME_PATH to a Chrome/Chromium binary.');
+  console.error(chromiumMissingMessage);
   process.exit(1);
-}
-// Chinese text renders as boxes without a CJK font; install it as root when it is missing.
-if (process.getuid?.() === 0 && spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .']).status !== 0) {
-  spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
 }
 
 const steps = [];
