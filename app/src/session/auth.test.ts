@@ -38,7 +38,7 @@ describe('AuthModel', () => {
     expect(calls).toEqual(['first', 'second']);
   });
 
-  it('two quick logins fetch twice and the answer that arrives last wins', async () => {
+  it('two quick logins fetch twice and end with the second token and its member, whichever answer comes last', async () => {
     const fetched: string[] = [];
     server.use(
       http.get(apiUrl('/account/userInfo'), async ({ request }) => {
@@ -55,17 +55,39 @@ describe('AuthModel', () => {
     );
     await Promise.all([session.auth.login('first', session.ctx), session.auth.login('second', session.ctx)]);
     expect(fetched).toEqual(['Bearer first', 'Bearer second']);
-    expect(session.auth.currentUser?.nickName).toBe('第一个');
+    expect(session.auth.sessionToken).toBe('second');
+    expect(session.auth.currentUser?.nickName).toBe('第二个');
+  });
+
+  it('a user fetch that answers after a logout does not bring the member back', async () => {
+    server.use(
+      http.get(apiUrl('/account/userInfo'), async () => {
+        await delay(60);
+        return envelope(demoUser);
+      }),
+      http.post(apiUrl('/account/logout'), () => envelope(null)),
+    );
+    SpUtil.putString(StoreKeys.token, 'token');
+    const pending = session.auth.login('token', session.ctx);
+    await session.auth.logout(session.ctx);
+    await pending;
+    await nextTask();
+    expect(session.auth.isLogin).toBe(false);
+    expect(session.auth.currentUser).toBeUndefined();
   });
 
   it('a user fetch that fails keeps the token and the previous user, and still notifies', async () => {
+    server.use(http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)));
+    await session.auth.login('token', session.ctx);
+    expect(session.auth.currentUser?.nickName).toBe('林小满');
     server.use(http.get(apiUrl('/account/userInfo'), () => envelope({ ...demoUser, sex: undefined })));
+    await nextTask();
     let deliveries = 0;
     session.auth.addListener(() => deliveries++);
     await session.auth.login('token', session.ctx);
     await nextTask();
     expect(session.auth.isLogin).toBe(true);
-    expect(session.auth.currentUser).toBeUndefined();
+    expect(session.auth.currentUser?.nickName).toBe('林小满');
     expect(deliveries).toBe(1);
   });
 

@@ -1,5 +1,6 @@
-import { UserInfo } from '../models/user_info';
-import { DioHttp, type SessionGate } from '../utils/dio_http';
+import { fetchUserInfo, postLogout } from '../api/account';
+import type { UserInfo } from '../models/user_info';
+import { HttpFailure, type SessionGate } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
 import { ChangeNotifier } from '../utils/observable';
 import { SpUtil, StoreKeys } from '../utils/sp_util';
@@ -43,16 +44,20 @@ export class AuthModel extends ChangeNotifier implements SessionGate {
     if (token !== '') await this.login(token, ctx);
   }
 
-  /** Takes a new token and fetches its member. Two quick calls fetch twice; the later answer wins. */
+  /**
+   * Takes a new token and fetches its member. Two quick calls fetch twice; an answer counts only
+   * while the token it was fetched with is still the current one, so a late answer can neither
+   * bring back a member who has logged out nor give the second login the first one's member.
+   */
   async login(token: string, ctx: PageContext): Promise<void> {
     session.sessionToken = token;
-    await this.fetchUserInfo(ctx);
+    await this.fetchUserInfo(token, ctx);
   }
 
-  private async fetchUserInfo(ctx: PageContext): Promise<void> {
+  private async fetchUserInfo(token: string, ctx: PageContext): Promise<void> {
     try {
-      const envelope = await DioHttp.of(ctx).get('/account/userInfo');
-      session.currentUser = UserInfo.fromJson(envelope.result);
+      const user = await fetchUserInfo(ctx);
+      if (session.sessionToken === token) session.currentUser = user;
     } catch (error) {
       // The HTTP client has told the user (and for a 401 has signed out already).
       console.log('token验证失败', error instanceof Error ? error.message : '');
@@ -66,15 +71,16 @@ export class AuthModel extends ChangeNotifier implements SessionGate {
    */
   async logout(ctx: PageContext): Promise<void> {
     try {
-      await DioHttp.of(ctx).post('/account/logout', {});
+      await postLogout(ctx);
     } catch (error) {
-      const rejected = typeof error === 'object' && error !== null && (error as { isUnauthorized?: boolean }).isUnauthorized === true;
+      const rejected = error instanceof HttpFailure && error.isUnauthorized;
       if (!rejected) throw error;
     }
-    this.clear();
+    this.endLocally();
   }
 
-  private clear(): void {
+  /** Ends the session without a request: the server has refused its token already. */
+  endLocally(): void {
     session.sessionToken = '';
     session.currentUser = undefined;
     SpUtil.putString(StoreKeys.token, '');

@@ -1,17 +1,9 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
 import { config } from '../config';
 import { platform } from '../platform';
 import { loading } from './loading';
 import type { PageContext } from './navigator';
 import { SpUtil, StoreKeys } from './sp_util';
 import { showToast } from './toast';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** The page a request was made for. */
-    context?: PageContext;
-  }
-}
 
 /** The decoded answer envelope. */
 export interface EnvelopeJson {
@@ -25,6 +17,8 @@ export interface EnvelopeJson {
 export interface SessionGate {
   readonly sessionToken: string;
   logout(ctx: PageContext): Promise<void>;
+  /** Ends the session here without asking the server (it has refused the token already). */
+  endLocally(): void;
 }
 
 export type HttpFailureKind = 'network' | 'status' | 'unauthorized' | 'envelope' | 'other';
@@ -47,60 +41,87 @@ export class HttpFailure extends Error {
   }
 }
 
+/** Query parameters of a GET; undefined values are left out. */
+export type QueryParameters = Record<string, string | number | boolean | undefined>;
+
 export const LOGOUT_PATH = '/account/logout';
 const HTTP_TOAST_SECONDS = 3;
+/** Connect (10 s) and receive (30 s) cannot be told apart by a browser request: the whole call may take the longer. */
+const REQUEST_TIMEOUT_MS = 30_000;
 export const NO_RESPONSE_TEXT = '稍等会，服务器开小差啦~';
+const UNREADABLE_TEXT = '服务器返回的数据无法识别';
 
-let session: SessionGate = { sessionToken: '', logout: async () => {} };
+let session: SessionGate = { sessionToken: '', logout: async () => {}, endLocally: () => {} };
 let userAgentText = '';
 
-function isNoResponse(error: AxiosError): boolean {
-  return (
-    !error.response &&
-    (error.code === AxiosError.ERR_NETWORK ||
-      error.code === AxiosError.ECONNABORTED ||
-      error.code === AxiosError.ETIMEDOUT ||
-      error.code === 'ECONNREFUSED' ||
-      error.code === 'ECONNRESET')
-  );
-}
-
-function requestedPath(error: AxiosError): string {
-  const cfg = error.config;
-  const address = cfg ? axios.getUri(cfg) : '';
-  try {
-    return new URL(address, config.apiBaseUrl).pathname;
-  } catch {
-    return address;
-  }
+/** A page that has left the tree is not told of its failures any more. */
+function toast(ctx: PageContext, text: string): void {
+  if (ctx.mounted) showToast(text, HTTP_TOAST_SECONDS);
 }
 
 function isEnvelope(body: unknown): body is EnvelopeJson {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && Number.isInteger((body as { code?: unknown }).code);
 }
 
-/** Builds the Device-Data text once; later requests send the stored text unchanged. */
+/** Header values must be Latin-1: everything outside printable ASCII is written as a \u escape. */
+export function headerSafe(text: string): string {
+  return text.replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
+ * The Device-Data text. It is built when none is stored, and built again once the push service
+ * has a registration ID that the stored text lacks: a text built before registration finished
+ * would otherwise keep the device unreachable for pushes for good.
+ */
 async function deviceData(): Promise<string> {
   const stored = SpUtil.getString(StoreKeys.deviceData);
-  if (stored !== '') return stored;
-  const [registrationId, info, androidId] = await Promise.all([
-    platform.push.getRegistrationID(),
-    platform.device.getAndroidInfo(),
-    platform.device.getAndroidId(),
-  ]);
-  const text = [info.model, 'android', info.sdkInt, androidId, String(info.isPhysicalDevice), info.brand, registrationId].join(';');
+  const lacksRegistration = stored.endsWith(';');
+  if (stored !== '' && !lacksRegistration) return stored;
+  const registrationId = await platform.push.getRegistrationID();
+  if (stored !== '' && registrationId === '') return stored;
+  const [info, androidId] = await Promise.all([platform.device.getAndroidInfo(), platform.device.getAndroidId()]);
+  const text = headerSafe(
+    [info.model, 'android', info.sdkInt, androidId, String(info.isPhysicalDevice), info.brand, registrationId].join(';'),
+  );
   if (SpUtil.isOpen) SpUtil.putString(StoreKeys.deviceData, text);
   return text;
 }
 
 /** The three headers of every request. A guest's authorisation is "Bearer " followed by nothing. */
-export async function requestHeaders(): Promise<Record<string, string>> {
+export async function requestHeaders(token: string = session.sessionToken): Promise<Record<string, string>> {
   const headers: Record<string, string> = {
-    Authorization: `Bearer ${session.sessionToken}`,
+    Authorization: `Bearer ${token}`,
     'Device-Data': await deviceData(),
   };
   if (!platform.device.sendsUserAgentItself) headers['User-Agent'] = userAgentText;
   return headers;
+}
+
+/** The address of an API path with its query, percent-encoded. */
+export function apiAddress(path: string, query?: QueryParameters): string {
+  let address = `${config.apiBaseUrl}${path}`;
+  if (query) {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) if (value !== undefined) params.append(key, String(value));
+    const text = params.toString();
+    if (text !== '') address += `${address.includes('?') ? '&' : '?'}${text}`;
+  }
+  return address;
+}
+
+function pathOf(address: string): string {
+  try {
+    return new URL(address).pathname;
+  } catch {
+    return address;
+  }
+}
+
+/** Whether a fetch failed without any answer: no connection, refused, reset or timed out. */
+function isNoResponse(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'TimeoutError' || name === 'AbortError';
 }
 
 /**
@@ -108,7 +129,8 @@ export async function requestHeaders(): Promise<Record<string, string>> {
  * envelope and tells the user of every failure, so callers only handle success.
  */
 export class DioHttp {
-  private static sharedClient: AxiosInstance | null = null;
+  /** The rejection of a login being handled now: further 401s wait for it instead of starting another. */
+  private static pendingLogin: Promise<void> | null = null;
 
   /** Connects the client to the session model (done once by the application object). */
   static attachSession(gate: SessionGate): void {
@@ -124,145 +146,190 @@ export class DioHttp {
     return new DioHttp(ctx);
   }
 
-  private static client(): AxiosInstance {
-    // Connect (10 s) and receive (30 s) cannot be told apart by a browser request: the whole call
-    // may take the longer of the two.
-    DioHttp.sharedClient ??= axios.create({ timeout: 30_000 });
-    return DioHttp.sharedClient;
-  }
-
   private constructor(private readonly ctx: PageContext) {}
 
-  get(path: string): Promise<EnvelopeJson> {
-    return this.request('GET', path);
+  get(path: string, query?: QueryParameters): Promise<EnvelopeJson> {
+    return this.request('GET', apiAddress(path, query), path);
   }
 
-  /** POST with the modal loading indicator for the call's whole duration. */
+  /** POST with the modal loading indicator for the call's whole duration, on this page. */
   async post(path: string, data: Record<string, unknown> = {}): Promise<EnvelopeJson> {
-    loading.show();
+    const indicator = loading.show(this.ctx);
     try {
-      return await this.request('POST', path, data);
+      return await this.request('POST', apiAddress(path), path, data);
     } finally {
-      loading.hideLatest();
+      indicator.hide();
     }
   }
 
   delete(path: string, data: Record<string, unknown> = {}): Promise<EnvelopeJson> {
-    return this.request('DELETE', path, data);
+    return this.request('DELETE', apiAddress(path), path, data);
   }
 
-  private async request(method: Method, path: string, data?: Record<string, unknown>): Promise<EnvelopeJson> {
+  private async request(method: string, address: string, path: string, data?: Record<string, unknown>): Promise<EnvelopeJson> {
     const isLogout = path === LOGOUT_PATH;
-    let response: AxiosResponse<unknown>;
+    const token = session.sessionToken;
+    let response: Response;
+    let text: string;
     try {
-      response = await DioHttp.client().request({
+      const headers = await requestHeaders(token);
+      if (data !== undefined) headers['Content-Type'] = 'application/json';
+      response = await fetchWithTimeout(address, {
         method,
-        baseURL: config.apiBaseUrl,
-        url: path,
-        data,
-        headers: await requestHeaders(),
-        context: this.ctx,
+        headers,
+        body: data === undefined ? undefined : JSON.stringify(data),
       });
+      text = await response.text();
     } catch (error) {
-      throw await this.transportFailure(error, isLogout);
+      if (isNoResponse(error)) {
+        toast(this.ctx, NO_RESPONSE_TEXT);
+        throw new HttpFailure(NO_RESPONSE_TEXT, 'network');
+      }
+      const message = error instanceof Error ? error.message : String(error);
+      toast(this.ctx, `Error: ${message}`);
+      throw new HttpFailure(message, 'other');
     }
-    return this.checkEnvelope(response.data, isLogout);
+    let body: unknown;
+    try {
+      body = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    if (!response.ok) throw await this.statusFailure(response.status, address, body, isLogout, token);
+    return this.checkEnvelope(body, isLogout, token);
   }
 
-  private async transportFailure(error: unknown, isLogout: boolean): Promise<HttpFailure> {
-    if (!axios.isAxiosError(error)) {
-      const text = error instanceof Error ? error.message : String(error);
-      showToast(`Error: ${text}`, HTTP_TOAST_SECONDS);
-      return new HttpFailure(text, 'other');
-    }
-    const status = error.response?.status;
-    if (status === undefined) {
-      if (isNoResponse(error)) {
-        showToast(NO_RESPONSE_TEXT, HTTP_TOAST_SECONDS);
-        return new HttpFailure(NO_RESPONSE_TEXT, 'network');
-      }
-      showToast(`Error: ${error.message}`, HTTP_TOAST_SECONDS);
-      return new HttpFailure(error.message, 'other');
-    }
+  private async statusFailure(status: number, address: string, body: unknown, isLogout: boolean, token: string): Promise<HttpFailure> {
     if (status === 401) {
-      if (!isLogout) await DioHttp.goLogin(this.ctx);
+      if (!isLogout) await DioHttp.goLogin(this.ctx, token);
       return new HttpFailure('请先登录账号', 'unauthorized', status);
     }
     let text: string;
-    if (status === 404) text = `接口地址错误：${requestedPath(error)}`;
+    if (status === 404) text = `接口地址错误：${pathOf(address)}`;
     else if (status === 429) {
-      const body = error.response?.data;
-      const message = isEnvelope(body) || (typeof body === 'object' && body !== null) ? (body as { message?: unknown }).message : undefined;
+      const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
       text = typeof message === 'string' && message !== '' ? message : '请求过于频繁，请稍后再试';
     } else text = `请求异常，状态码${status}`;
-    showToast(text, HTTP_TOAST_SECONDS);
+    toast(this.ctx, text);
     return new HttpFailure(text, 'status', status);
   }
 
-  private async checkEnvelope(body: unknown, isLogout: boolean): Promise<EnvelopeJson> {
+  private async checkEnvelope(body: unknown, isLogout: boolean, token: string): Promise<EnvelopeJson> {
     if (!isEnvelope(body)) {
-      const text = '服务器返回的数据无法识别';
-      showToast(`Error: ${text}`, HTTP_TOAST_SECONDS);
-      throw new HttpFailure(text, 'other');
+      toast(this.ctx, `Error: ${UNREADABLE_TEXT}`);
+      throw new HttpFailure(UNREADABLE_TEXT, 'other');
     }
     if (body.code === 200) return body;
     const message = typeof body.message === 'string' ? body.message : undefined;
     if (body.code === 401) {
       // The logout request never starts another logout.
-      if (!isLogout) await DioHttp.goLogin(this.ctx);
+      if (!isLogout) await DioHttp.goLogin(this.ctx, token);
       throw new HttpFailure(message ?? '请先登录账号', 'unauthorized', undefined, body);
     }
-    showToast(message ?? '内部发生错误', HTTP_TOAST_SECONDS);
+    toast(this.ctx, message ?? '内部发生错误');
     throw new HttpFailure(message ?? '内部发生错误', 'envelope', undefined, body);
   }
 
-  /** The reaction to a missing or expired login: sign out, and tell the user unless starting up. */
-  static async goLogin(ctx: PageContext): Promise<void> {
-    if (session.sessionToken !== '') {
-      try {
-        await session.logout(ctx);
-      } catch (error) {
-        console.warn('退出登录失败', error);
+  /**
+   * The reaction to a missing or expired login: sign out, and tell the user unless starting up.
+   * The login ends here whatever the logout request does: the server has refused the token, so
+   * keeping it would leave a member signed in with a login that no longer works. Several refusals
+   * at once send one logout request and show one toast; a refusal of a token that has already
+   * been ended changes nothing.
+   */
+  static goLogin(ctx: PageContext, rejectedToken: string = session.sessionToken): Promise<void> {
+    if (DioHttp.pendingLogin) return DioHttp.pendingLogin;
+    if (rejectedToken !== '' && rejectedToken !== session.sessionToken) return Promise.resolve();
+    const run = (async () => {
+      if (session.sessionToken !== '') {
+        try {
+          await session.logout(ctx);
+        } catch (error) {
+          console.warn('退出登录失败', error instanceof Error ? error.message : '');
+        }
+        if (session.sessionToken !== '') session.endLocally();
       }
-    }
-    if (ctx.routeName !== '/loading') showToast('请先登录账号', HTTP_TOAST_SECONDS);
+      if (ctx.routeName !== '/loading') toast(ctx, '请先登录账号');
+    })();
+    DioHttp.pendingLogin = run.finally(() => {
+      DioHttp.pendingLogin = null;
+    });
+    return DioHttp.pendingLogin;
+  }
+}
+
+/** fetch with the request timeout; an answer that does not come in time fails as "no response". */
+async function fetchWithTimeout(address: string, init: RequestInit): Promise<Response> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error('请求超时'), { name: 'TimeoutError' })), REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([fetch(address, init), timeout]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 export interface RawResponse {
   status: number;
-  headers: Record<string, unknown>;
-  body: unknown;
+  headers: Record<string, string>;
+  body: string;
 }
 
-/** A plain client that posts multipart forms to absolute addresses outside the API (the object store). */
-export class HttpHelper {
-  private readonly client = axios.create();
+/** Fractions of an upload sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
 
+/**
+ * A plain client that posts multipart forms to absolute addresses outside the API (the object
+ * store). It uses XMLHttpRequest because only that reports the progress of an upload.
+ */
+export class HttpHelper {
   constructor(private readonly ctx: PageContext) {}
 
   static of(ctx: PageContext): HttpHelper {
     return new HttpHelper(ctx);
   }
 
-  async postFormData(address: string, form: FormData): Promise<RawResponse> {
+  async postFormData(address: string, form: FormData, onProgress?: UploadProgress): Promise<RawResponse> {
+    let response: RawResponse;
     try {
-      // The browser writes the multipart boundary itself.
-      const response = await this.client.post(address, form, { responseType: 'text', context: this.ctx });
-      return { status: response.status, headers: { ...response.headers }, body: response.data };
+      response = await sendForm(address, form, onProgress);
     } catch (error) {
-      let text: string;
-      if (axios.isAxiosError(error) && error.response) {
-        const { status, data, headers } = error.response;
-        if (status === 404) text = `接口地址错误：${new URL(address).pathname}`;
-        else text = `请求异常，状态码${status}：${typeof data === 'string' ? data : JSON.stringify(data)},headers:${JSON.stringify(headers)}`;
-      } else if (axios.isAxiosError(error) && isNoResponse(error)) {
-        text = NO_RESPONSE_TEXT;
-      } else {
-        text = error instanceof Error ? error.message : String(error);
-      }
-      showToast(text, HTTP_TOAST_SECONDS);
-      throw new HttpFailure(text, 'status');
+      const text = isNoResponse(error) ? NO_RESPONSE_TEXT : error instanceof Error ? error.message : String(error);
+      toast(this.ctx, text);
+      throw new HttpFailure(text, 'network');
     }
+    if (response.status >= 200 && response.status < 300) return response;
+    const text =
+      response.status === 404
+        ? `接口地址错误：${pathOf(address)}`
+        : `请求异常，状态码${response.status}：${response.body},headers:${JSON.stringify(response.headers)}`;
+    toast(this.ctx, text);
+    throw new HttpFailure(text, 'status', response.status);
   }
+}
+
+function sendForm(address: string, form: FormData, onProgress?: UploadProgress): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', address);
+    if (onProgress) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+      };
+    }
+    xhr.onload = () => {
+      const headers: Record<string, string> = {};
+      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        const at = line.indexOf(':');
+        if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+      }
+      resolve({ status: xhr.status, headers, body: xhr.responseText });
+    };
+    // The browser writes the multipart boundary itself; a failed send has no answer at all.
+    xhr.onerror = () => reject(new TypeError('网络请求失败'));
+    xhr.ontimeout = () => reject(new TypeError('网络请求超时'));
+    xhr.send(form);
+  });
 }

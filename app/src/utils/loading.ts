@@ -1,42 +1,58 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from './listener_set';
+import type { PageContext } from './navigator';
+
+/** One open "加载中..." indicator. */
+export interface LoadingHandle {
+  /** Closes the most recently opened indicator of the same page that is still open. */
+  hide(): void;
+}
 
 /**
  * The stack of modal "加载中..." indicators. Each POST opens one and, when it ends, closes the most
- * recently opened one that is still open, whatever the outcome.
+ * recently opened one of its page that is still open, whatever the outcome. An indicator belongs
+ * to its page: when the page leaves the tree its indicators go with it, so a request still under
+ * way never leaves a mask over the page below.
  */
-let openCount = 0;
-const subscribers = new Set<() => void>();
+const open: PageContext[] = [];
+const changes = new ListenerSet();
 
-function changed() {
-  for (const s of subscribers) s();
+function closeLatestOf(ctx: PageContext): void {
+  const at = open.lastIndexOf(ctx);
+  if (at < 0) return;
+  open.splice(at, 1);
+  changes.notify();
 }
 
 export const loading = {
-  show(): void {
-    openCount++;
-    changed();
-  },
-  hideLatest(): void {
-    if (openCount === 0) return;
-    openCount--;
-    changed();
+  show(ctx: PageContext): LoadingHandle {
+    if (!ctx.mounted) return { hide: () => {} };
+    open.push(ctx);
+    const stopWatching = ctx.onDispose(() => {
+      for (let at = open.lastIndexOf(ctx); at >= 0; at = open.lastIndexOf(ctx)) open.splice(at, 1);
+      changes.notify();
+    });
+    changes.notify();
+    let hidden = false;
+    return {
+      hide() {
+        if (hidden) return;
+        hidden = true;
+        stopWatching();
+        closeLatestOf(ctx);
+      },
+    };
   },
   get openCount(): number {
-    return openCount;
+    return open.length;
   },
   /** Closes every indicator (a new run of the app, tests). */
   reset(): void {
-    openCount = 0;
-    changed();
+    open.length = 0;
+    changes.notify();
   },
 };
 
 export function useLoadingCount(): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      subscribers.add(onChange);
-      return () => subscribers.delete(onChange);
-    },
-    () => openCount,
-  );
+  return useSyncExternalStore(changes.subscribe, () => open.length);
 }

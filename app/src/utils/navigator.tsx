@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ListenerSet } from './listener_set';
 
 /**
  * The page stack. Pages below the top stay mounted and keep their state; only the top one is
@@ -138,12 +139,10 @@ export class Router {
   }
 }
 
-type StackListener = () => void;
-
 export class PageStack {
   private entries: Entry[] = [];
   private nextKey = 1;
-  private listeners = new Set<StackListener>();
+  private readonly changes = new ListenerSet();
   private snapshot: readonly Entry[] = [];
   private router: Router | null = null;
   private history: BrowserHistoryLink | null = null;
@@ -152,16 +151,13 @@ export class PageStack {
     this.router = router;
   }
 
-  subscribe = (listener: StackListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): readonly Entry[] => this.snapshot;
 
   private changed(): void {
     this.snapshot = [...this.entries];
-    for (const l of this.listeners) l();
+    this.changes.notify();
   }
 
   get depth(): number {

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 
 /** A record that does not have the form its reader expects; names the first key at fault. */
 export class RecordParseError extends Error {
@@ -13,10 +13,18 @@ export class RecordParseError extends Error {
 }
 
 /** Reads a JSON value with a record's schema, or throws one RecordParseError naming the key. */
-export function readRecord<S extends z.ZodType>(record: string, schema: S, json: unknown): z.output<S> {
+export function readRecord<S extends z.ZodMiniType>(record: string, schema: S, json: unknown): z.output<S> {
   const parsed = schema.safeParse(json);
   if (parsed.success) return parsed.data;
   const issue = parsed.error.issues[0];
   const key = issue ? issue.path.map(String).join('.') : '';
   throw new RecordParseError(record, key, issue?.message ?? '格式不正确');
+}
+
+/** The reader of a record: its schema, and `fromJson` that throws one RecordParseError naming the key. */
+export function recordReader<S extends z.ZodMiniType>(record: string, schema: S) {
+  return {
+    schema,
+    fromJson: (json: unknown): z.output<S> => readRecord(record, schema, json),
+  };
 }

@@ -8,7 +8,7 @@ import { nextTask, setupSession } from '../test/session_fixture';
 import { wsConnectState, wsSliverToBoxAdapterConnectState } from '../widgets/ws_banner';
 import { ChangeNotifier } from './observable';
 import { SpUtil, StoreKeys } from './sp_util';
-import { HubLogger, WebsocketUtil, redactSecrets } from './websocket';
+import { HubLogger, WebsocketUtil, redactSecrets, type ConnectStateCode } from './websocket';
 
 const { server, http } = setupMockApi();
 const session = setupSession();
@@ -263,7 +263,8 @@ describe('the connection banner', () => {
     [0, '连接已断开，请点击重连', 'is-disconnected'],
     [7, '连接已断开，请点击重连', 'is-disconnected'],
   ])('shows state %i as "%s"', (state, text, className) => {
-    WebsocketUtil.stateChange(state);
+    // A code outside the three is drawn as disconnected.
+    WebsocketUtil.stateChange(state as ConnectStateCode);
     render(<>{wsSliverToBoxAdapterConnectState()}</>);
     expect(screen.getByTestId('ws-banner')).toHaveTextContent(text);
     expect(screen.getByTestId('ws-banner')).toHaveClass(className);

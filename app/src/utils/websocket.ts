@@ -11,6 +11,7 @@ import { SpUtil, StoreKeys } from './sp_util';
 
 /** The values of `connectState`: 0 disconnected, 1 connected, 2 connecting or reconnecting. */
 export const ConnectState = { disconnected: 0, connected: 1, connecting: 2 } as const;
+export type ConnectStateCode = (typeof ConnectState)[keyof typeof ConnectState];
 
 /** A hub event handler: it gets the event's argument list. */
 export type HubEventHandler = (args: unknown[]) => void;
@@ -113,13 +114,17 @@ function spreadOf(handler: HubEventHandler): (...args: unknown[]) => void {
 export class WebsocketUtilImpl {
   /** Made by `connect`, replaced by the next one, never cleared: after a logout it stays, stopped. */
   connection: HubConnection | undefined = undefined;
-  connectState: number = ConnectState.disconnected;
+  connectState: ConnectStateCode = ConnectState.disconnected;
   /** State listeners by name, called in the order their names were first added. */
   readonly onStateChange = new Map<string, () => void>();
   /** How `connect` builds a connection for a token. */
   connectionFactory: (token: string) => HubConnection = (token) => buildHubConnection(token);
 
   private sessions = new WeakSet<SessionNotifier>();
+  private connectQueue: Promise<void> = Promise.resolve();
+  private connectRequests = 0;
+  /** The connection whose start is under way, if any. */
+  private building: HubConnection | undefined = undefined;
   private readonly onSessionChange = () => void this.connect();
 
   /** Registers `connect` as a listener of the session model; once per model. */
@@ -129,15 +134,35 @@ export class WebsocketUtilImpl {
     auth.addListener(this.onSessionChange);
   }
 
-  async connect(): Promise<void> {
-    this.stateChange(2);
+  /**
+   * Stops the connection and builds a new one with the token stored now. Calls are serialised: a
+   * call made while another is building waits for it, and only the latest of the waiting calls
+   * builds; a connection that a later call replaces is always stopped, so two overlapping calls
+   * never leave two live connections (the second would otherwise outlive every logout).
+   */
+  connect(): Promise<void> {
+    this.stateChange(ConnectState.connecting);
+    const request = ++this.connectRequests;
+    // A connection still negotiating for an older call is abandoned at once instead of awaited.
+    if (this.building) void this.building.stop();
+    const run = this.connectQueue.then(() => (request === this.connectRequests ? this.rebuild(request) : undefined));
+    this.connectQueue = run.catch(() => {});
+    return run;
+  }
+
+  private async rebuild(request: number): Promise<void> {
     const token = SpUtil.getString(StoreKeys.token);
     const previous = this.connection;
     if (previous && previous.state !== HubConnectionState.Disconnected) {
       // Its closed callback sets the state to 0.
       await previous.stop();
     }
-    if (token === '') return;
+    if (token === '') {
+      // A connection that had already ended (closed by the server, or abandoned before it
+      // connected) fired no closed callback now: nothing is connecting, so the state says 0.
+      if (previous !== undefined && this.connectState !== ConnectState.disconnected) this.stateChange(ConnectState.disconnected);
+      return;
+    }
 
     const connection = this.connectionFactory(token);
     // A connection that a later connect replaced no longer speaks for the state.
@@ -145,36 +170,40 @@ export class WebsocketUtilImpl {
     connection.onclose(() => {
       if (!current()) return;
       console.log('ws连接断开');
-      this.stateChange(0);
+      this.stateChange(ConnectState.disconnected);
     });
     connection.onreconnecting(() => {
       if (!current()) return;
       console.log('开始重新连接');
-      this.stateChange(2);
+      this.stateChange(ConnectState.connecting);
     });
     connection.onreconnected(() => {
       if (!current()) return;
       console.log('重连成功');
-      this.stateChange(1);
+      this.stateChange(ConnectState.connected);
     });
     this.connection = connection;
+    this.building = connection;
     try {
       await connection.start();
     } catch {
       // The state below tells; the banner offers "重连".
+    } finally {
+      this.building = undefined;
     }
-    if (!current()) return;
+    // Abandoned for a later call, which speaks for the state now.
+    if (!current() || request !== this.connectRequests) return;
     if (connection.state === HubConnectionState.Connected) {
       console.log('ws连接成功');
-      this.stateChange(1);
+      this.stateChange(ConnectState.connected);
     } else {
       console.log('ws连接失败');
-      this.stateChange(0);
+      this.stateChange(ConnectState.disconnected);
     }
   }
 
   /** Stores the code, then calls every state listener, synchronously, in order. */
-  stateChange(code: number): void {
+  stateChange(code: ConnectStateCode): void {
     this.connectState = code;
     for (const callback of [...this.onStateChange.values()]) {
       try {
@@ -211,6 +240,8 @@ export class WebsocketUtilImpl {
 
   /** Back to the state of a fresh start (tests). */
   async resetForTests(): Promise<void> {
+    this.connectRequests++;
+    await this.connectQueue;
     const connection = this.connection;
     this.connection = undefined;
     await connection?.stop();

@@ -16,7 +16,7 @@ import { WebsocketUtil } from './websocket';
  * that cannot be reached or never answer.
  */
 
-setupSession();
+const session = setupSession();
 
 let backend: TestBackend;
 let lin: string;
@@ -118,6 +118,39 @@ describe('against the development hub', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('overlapping connects', () => {
+  it('leave one live connection on the server, and a logout leaves none', async () => {
+    useApi(backend.base);
+    const token = await backend.tokenOf(1);
+    SpUtil.putString(StoreKeys.token, token);
+    await session.auth.login(token, session.ctx);
+    WebsocketUtil.init(session.auth);
+    // The session's own notification connects as well: three calls in flight at once.
+    await Promise.all([WebsocketUtil.connect(), WebsocketUtil.connect()]);
+    await vi.waitFor(() => expect(WebsocketUtil.connectState).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(backend.ctx.hub.connectionIds(1)).toHaveLength(1);
+
+    await session.auth.logout(session.ctx);
+    await vi.waitFor(() => expect(backend.ctx.hub.connectionIds(1)).toHaveLength(0));
+    await vi.waitFor(() => expect(WebsocketUtil.connectState).toBe(0));
+  });
+
+  it('a connect made while the previous one still negotiates abandons it', async () => {
+    useApi(backend.base);
+    const token = await backend.tokenOf(1);
+    SpUtil.putString(StoreKeys.token, token);
+    const first = WebsocketUtil.connect();
+    await vi.waitFor(() => expect(WebsocketUtil.connection).toBeDefined());
+    SpUtil.putString(StoreKeys.token, '');
+    const second = WebsocketUtil.connect();
+    await Promise.all([first, second]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(backend.ctx.hub.connectionIds(1)).toHaveLength(0);
+    expect(WebsocketUtil.connectState).toBe(0);
   });
 });
 

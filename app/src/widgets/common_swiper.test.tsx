@@ -7,7 +7,7 @@ import { carouselIntervalMs, carouselMotion, CommonSwiper, openCarouselItem } fr
 
 const picture = (n: number) => (n % 2 ? './assets/images/no_data.png' : './assets/images/content_failed.png');
 const item = (navigationType: number | null, navigationPage: string | null = null, title: string | null = null, n = 0) =>
-  new CarouselChart(picture(n), navigationPage, title, navigationType);
+  ({ imageUrl: picture(n), navigationPage, title, navigationType }) satisfies CarouselChart;
 
 function freshStack() {
   const router = new Router();

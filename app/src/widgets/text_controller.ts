@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from '../utils/listener_set';
 
 /**
  * The text of one field, held outside it: the form that owns the controller reads `text` when it
@@ -7,7 +8,7 @@ import { useSyncExternalStore } from 'react';
  */
 export class TextController {
   private value: string;
-  private listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet();
 
   constructor(text = '') {
     this.value = text;
@@ -20,13 +21,10 @@ export class TextController {
   set text(text: string) {
     if (text === this.value) return;
     this.value = text;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 }
 
 /** The controller's text, redrawing the caller on every change. */

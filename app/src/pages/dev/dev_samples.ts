@@ -1,4 +1,4 @@
-import { CarouselChart } from '../../models/app_config';
+import type { CarouselChart } from '../../models/app_config';
 
 /** A banner picture drawn in place, so the components page needs no server. */
 function banner(from: string, to: string, heading: string, line: string): string {
@@ -20,12 +20,12 @@ export const sampleBanners = [
 ];
 
 export const carouselSamples: CarouselChart[] = [
-  new CarouselChart(sampleBanners[0]!, '/roomDetails?roomId=3', null, 0),
-  new CarouselChart(sampleBanners[1]!, 'https://example.com/summer', '夏日换宿季', 1),
-  new CarouselChart(sampleBanners[2]!, '/nowhere', null, 0),
+  { imageUrl: sampleBanners[0]!, navigationPage: '/roomDetails?roomId=3', title: null, navigationType: 0 },
+  { imageUrl: sampleBanners[1]!, navigationPage: 'https://example.com/summer', title: '夏日换宿季', navigationType: 1 },
+  { imageUrl: sampleBanners[2]!, navigationPage: '/nowhere', title: null, navigationType: 0 },
 ];
 
-export const singleCarousel: CarouselChart[] = [new CarouselChart(sampleBanners[1]!, null, null, null)];
+export const singleCarousel: CarouselChart[] = [{ imageUrl: sampleBanners[1]!, navigationPage: null, title: null, navigationType: null }];
 
 export const placeNames = ['深圳湾公园', '深圳北站', '世界之窗', '欢乐谷', '大梅沙海滨公园', '东门老街', '华侨城创意园', '莲花山公园', '西湖', '西安钟楼'];
 

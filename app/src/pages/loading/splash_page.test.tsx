@@ -1,9 +1,11 @@
+import { Globals } from '@react-spring/web';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/app_harness';
-import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
+import { apiUrl, demoUser, envelope, setupMockApi } from '../../test/http_fixture';
 import { setupSession } from '../../test/session_fixture';
-import { webApp, webMaps, webPermissions, webPush } from '../../platform/web';
+import { webApp, webFace, webMaps, webPermissions, webPush } from '../../platform/web';
+import { WebsocketUtil } from '../../utils/websocket';
 import { pageStack, route } from '../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import { SplashPage } from './splash_page';
@@ -37,15 +39,22 @@ describe('SplashPage', () => {
     const text = screen.getByTestId('privacy-text').textContent ?? '';
     expect(text).toContain('各条款，包括但不限于：\r\n1.在您使用软件及服务的过程中');
     expect(text.endsWith('请点击“同意”开始使用我们的产品和服务。\r\n')).toBe(true);
-    // A tap outside would leave the start-up waiting: only the buttons close the dialog.
-    const mask = await waitFor(() => {
-      const element = document.querySelector('.adm-mask');
-      if (!element) throw new Error('no mask yet');
-      return element;
-    });
-    fireEvent.click(mask);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByText('用户协议和隐私政策')).toBeVisible();
+    // A tap outside would leave the start-up waiting: only the buttons close the dialog. With the
+    // animations instant, a dialog that the tap closed would be gone by the next task.
+    Globals.assign({ skipAnimation: true });
+    try {
+      const mask = await waitFor(() => {
+        const element = document.querySelector('.adm-mask');
+        if (!element) throw new Error('no mask yet');
+        return element;
+      });
+      fireEvent.click(mask);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.getByText('用户协议和隐私政策')).toBeVisible();
+      expect(document.querySelector('.adm-mask')).toBeVisible();
+    } finally {
+      Globals.assign({ skipAnimation: false });
+    }
     fireEvent.click(screen.getByText('同意'));
     await onHomeFrame();
     expect(SpUtil.getBool(StoreKeys.privacy)).toBe(true);
@@ -54,12 +63,46 @@ describe('SplashPage', () => {
     expect(SpUtil.getObject(StoreKeys.appConfig)).toEqual(configOf());
   });
 
-  it('does not ask again once consent is stored', async () => {
+  it('does not ask again once consent is stored, and the hub follows the session from then on', async () => {
     server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf())));
     SpUtil.putBool(StoreKeys.privacy, true);
+    vi.mocked(WebsocketUtil.init).mockClear();
     start();
     await onHomeFrame();
     expect(screen.queryByText('用户协议和隐私政策')).not.toBeInTheDocument();
+    expect(WebsocketUtil.init).toHaveBeenCalledExactlyOnceWith(session.auth);
+  });
+
+  it.each([
+    ['push', () => vi.spyOn(webPush, 'setAuth').mockRejectedValue(new Error('push gone'))],
+    ['maps', () => vi.spyOn(webMaps, 'setLocationAgreePrivacy').mockRejectedValue(new Error('maps gone'))],
+    ['face', () => vi.spyOn(webFace, 'init').mockRejectedValue(new Error('face gone'))],
+  ] as const)('when %s fails to start, every other service still starts and the login is restored', async (broken, breakIt) => {
+    server.use(
+      http.get(apiUrl('/account/appConfig'), () => envelope(configOf())),
+      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
+    );
+    SpUtil.putBool(StoreKeys.privacy, true);
+    SpUtil.putString(StoreKeys.token, 'stored-token');
+    webPush.reset();
+    webMaps.reset();
+    webFace.reset();
+    vi.mocked(WebsocketUtil.init).mockClear();
+    const spy = breakIt();
+    try {
+      start();
+      await onHomeFrame();
+      await waitFor(() => expect(session.auth.currentUser?.nickName).toBe('林小满'));
+      expect(WebsocketUtil.init).toHaveBeenCalledOnce();
+      const started = {
+        push: webPush.calls.includes('setBadge(0)'),
+        maps: webMaps.locationAgreed && webMaps.mapAgreed && webMaps.coordType === 2,
+        face: webFace.initialised,
+      };
+      expect(started).toEqual({ push: true, maps: true, face: true, [broken]: false });
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('"不同意并退出" closes the app and stores nothing', async () => {

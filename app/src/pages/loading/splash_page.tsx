@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { config } from '../../config';
-import { AppConfig } from '../../models/app_config';
+import { fetchAppConfig } from '../../api/account';
+import type { AppConfig } from '../../models/app_config';
 import { platform } from '../../platform';
 import { RouteNames } from '../../route_names';
 import { AuthModel } from '../../session/auth';
-import { PermissionTexts, commonHelper } from '../../utils/common_helper';
-import { DioHttp } from '../../utils/dio_http';
+import { restoreSession, startDeviceServices } from '../../session/start_up';
 import { pageStack, usePageContext } from '../../utils/navigator';
-import { ScopedModelHelper } from '../../utils/scoped_model';
+import { usePageLoad } from '../../utils/page_load';
+import { useModel } from '../../utils/scoped_model';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
-import { WebsocketUtil } from '../../utils/websocket';
 import { CommonImage } from '../../widgets/common_image';
 import { SkipDownTimeProgress } from '../../widgets/skip_down_time_progress';
 import { PrivacyDialog } from './privacy_dialog';
@@ -18,6 +17,12 @@ import './splash_page.css';
 
 const ADVERTISEMENT_MS = 5000;
 
+/** Opens the preferences and tells whether the privacy consent was given before. */
+async function openPreferences(): Promise<boolean> {
+  await SpUtil.init();
+  return SpUtil.getBool(StoreKeys.privacy);
+}
+
 /**
  * The first page of every run (and of "/loading"): opens the preferences, asks once for privacy
  * consent, starts the device services, restores the login, follows it with the hub, loads the
@@ -25,11 +30,13 @@ const ADVERTISEMENT_MS = 5000;
  */
 export function SplashPage() {
   const ctx = usePageContext();
-  const auth = ScopedModelHelper.getModel(AuthModel);
+  const auth = useModel(AuthModel);
+  const preferences = usePageLoad(openPreferences, { isEmpty: () => false });
   const [askConsent, setAskConsent] = useState(false);
   const [appConfig, setAppConfig] = useState<AppConfig | null>(null);
   const containerRef = useRef<HTMLDivElement>(null);
   const leaving = useRef(false);
+  const started = useRef(false);
 
   const goIndexPage = useCallback(() => {
     if (leaving.current || !ctx.mounted) return;
@@ -39,53 +46,32 @@ export function SplashPage() {
   }, [ctx]);
 
   const appInit = useCallback(async () => {
+    await restoreSession(auth, ctx);
     try {
-      await platform.push.setAuth(false);
-      DioHttp.setUserAgent(await platform.device.getUserAgent());
-      await auth.initApp(ctx);
-      WebsocketUtil.init(auth);
-      const answer = await DioHttp.of(ctx).get('/account/appConfig');
-      const loaded = AppConfig.fromJson(answer.result);
-      SpUtil.putObject(StoreKeys.appConfig, answer.result as object);
+      const { appConfig: loaded, received } = await fetchAppConfig(ctx);
+      SpUtil.putObject(StoreKeys.appConfig, received);
       if (!ctx.mounted) return;
       // Without a picture there is nothing to show, so no advertisement either.
       if (loaded.advertisement && loaded.netImgUrl) setAppConfig(loaded);
       else goIndexPage();
     } catch (error) {
-      console.warn('启动初始化失败', error);
+      console.warn('启动初始化失败', error instanceof Error ? error.message : error);
       goIndexPage();
     }
   }, [auth, ctx, goIndexPage]);
 
   const agreePrivacy = useCallback(async () => {
-    try {
-      const { title, description } = PermissionTexts.notifications;
-      await commonHelper.getPermissionStatus('notifications', ctx, title, description).catch(() => false);
-      await platform.push.setAuth(true);
-      await platform.push.setup({ appKey: config.pushAppKey, channel: 'theChannel', production: false, debug: true });
-      await platform.push.setBadge(0);
-      await platform.maps.setLocationAgreePrivacy(true);
-      await platform.maps.setMapAgreePrivacy(true);
-      await platform.maps.setCoordType(2);
-      await platform.face.init();
-    } catch (error) {
-      // A device service that fails to start must not hold up the app.
-      console.warn('设备服务初始化失败', error);
-    }
+    if (started.current) return;
+    started.current = true;
+    await startDeviceServices(ctx);
     await appInit();
   }, [appInit, ctx]);
 
+  const consented = preferences.data;
   useEffect(() => {
-    const timer = setTimeout(async () => {
-      await SpUtil.init();
-      if (!ctx.mounted) return;
-      if (SpUtil.getBool(StoreKeys.privacy)) void agreePrivacy();
-      else setAskConsent(true);
-    }, 0);
-    return () => clearTimeout(timer);
-    // The start-up runs once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (consented === true) void agreePrivacy();
+    else if (consented === false) setAskConsent(true);
+  }, [consented, agreePrivacy]);
 
   const agree = () => {
     SpUtil.putBool(StoreKeys.privacy, true);

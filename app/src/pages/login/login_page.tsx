@@ -1,3 +1,4 @@
+import { passwordLogin } from '../../api/auth';
 import { Button } from 'antd-mobile';
 import { PhoneIcon } from '../../assets/icons/phone_icon';
 import { useState } from 'react';
@@ -26,7 +27,7 @@ export function LoginPage() {
       [phone, '请输入手机号'],
       [password, '请输入密码'],
     ])) return;
-    const answer = await postSignIn(ctx, '/auth/login', { phoneNumber: phone, password, code: 'string' });
+    const answer = await postSignIn(() => passwordLogin(ctx, phone, password));
     if (answer) completeSignIn(ctx, auth, answer, '登录成功');
   };
 

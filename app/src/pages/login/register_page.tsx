@@ -1,3 +1,4 @@
+import { register } from '../../api/auth';
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { RouteNames } from '../../route_names';
@@ -25,7 +26,7 @@ export function RegisterPage() {
       [password, '请输入密码'],
       [code, '输入验证码'],
     ])) return;
-    const answer = await postSignIn(ctx, '/auth/register', { phoneNumber: phone, password, code });
+    const answer = await postSignIn(() => register(ctx, phone, password, code));
     if (answer) completeSignIn(ctx, auth, answer, '账号注册成功，正在帮您自动登录');
   };
 

@@ -1,5 +1,6 @@
+import type { SignInAnswer } from '../../api/auth';
+import { sendSmsCode as requestSmsCode } from '../../api/sms';
 import type { AuthModel } from '../../session/auth';
-import { DioHttp, type EnvelopeJson } from '../../utils/dio_http';
 import type { PageContext } from '../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import { showToast } from '../../utils/toast';
@@ -22,10 +23,9 @@ export function validateFilled(checks: readonly (readonly [value: string, toast:
  * The success steps of every sign-in page: store the token, hand it to the session (not waited
  * for), tell the user, and close the page one second later.
  */
-export function completeSignIn(ctx: PageContext, auth: AuthModel, answer: EnvelopeJson, toast: string): void {
-  const result = answer.result as { accessToken?: unknown } | null;
-  const token = result?.accessToken;
-  if (typeof token !== 'string' || token === '') {
+export function completeSignIn(ctx: PageContext, auth: AuthModel, answer: SignInAnswer, toast: string): void {
+  const token = answer.accessToken;
+  if (token === null) {
     // Nothing is stored and the page stays with its input.
     showToast('登录失败，服务器未返回登录凭证', 3);
     return;
@@ -39,10 +39,10 @@ export function completeSignIn(ctx: PageContext, auth: AuthModel, answer: Envelo
 }
 
 /** Sends a sign-in request after the agreement check; resolves with the answer, or null when stopped. */
-export async function postSignIn(ctx: PageContext, path: string, body: Record<string, string>): Promise<EnvelopeJson | null> {
+export async function postSignIn(send: () => Promise<SignInAnswer>): Promise<SignInAnswer | null> {
   if (!loginCheck()) return null;
   try {
-    return await DioHttp.of(ctx).post(path, body);
+    return await send();
   } catch {
     // The HTTP client has shown its toast; the page keeps its input.
     return null;
@@ -59,5 +59,5 @@ export async function sendSmsCode(ctx: PageContext, phoneNumber: string): Promis
     return;
   }
   if (!loginCheck()) throw new Error('未同意用户协议');
-  await DioHttp.of(ctx).post('/sms/sendSmsCode', { phoneNumber });
+  await requestSmsCode(ctx, phoneNumber);
 }

@@ -1,3 +1,4 @@
+import { smsLogin } from '../../api/auth';
 import { Button } from 'antd-mobile';
 import { KeyOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
@@ -23,7 +24,7 @@ export function SmsLoginPage() {
       [phone, '请输入手机号'],
       [code, '请输入验证码'],
     ])) return;
-    const answer = await postSignIn(ctx, '/auth/smslogin', { phoneNumber: phone, code });
+    const answer = await postSignIn(() => smsLogin(ctx, phone, code));
     if (answer) completeSignIn(ctx, auth, answer, '登录成功');
   };
 

@@ -31,4 +31,8 @@ export class WebFaceVerification implements FaceVerificationService {
   async init(): Promise<void> {
     this.initialised = true;
   }
+
+  reset(): void {
+    this.initialised = false;
+  }
 }

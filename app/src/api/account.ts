@@ -1,0 +1,22 @@
+import { AppConfig } from '../models/app_config';
+import { UserInfo } from '../models/user_info';
+import { DioHttp, LOGOUT_PATH } from '../utils/dio_http';
+import type { PageContext } from '../utils/navigator';
+
+/** The signed-in member. */
+export async function fetchUserInfo(ctx: PageContext): Promise<UserInfo> {
+  const answer = await DioHttp.of(ctx).get('/account/userInfo');
+  return UserInfo.fromJson(answer.result);
+}
+
+/** Ends the login on the server. */
+export async function postLogout(ctx: PageContext): Promise<void> {
+  await DioHttp.of(ctx).post(LOGOUT_PATH, {});
+}
+
+/** The application configuration, read, and the object as received (it is stored as it came). */
+export async function fetchAppConfig(ctx: PageContext): Promise<{ appConfig: AppConfig; received: object }> {
+  const answer = await DioHttp.of(ctx).get('/account/appConfig');
+  const appConfig = AppConfig.fromJson(answer.result);
+  return { appConfig, received: answer.result as object };
+}

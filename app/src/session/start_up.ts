@@ -1,0 +1,49 @@
+import { config } from '../config';
+import { platform } from '../platform';
+import { PermissionTexts, commonHelper } from '../utils/common_helper';
+import { DioHttp } from '../utils/dio_http';
+import type { PageContext } from '../utils/navigator';
+import { WebsocketUtil } from '../utils/websocket';
+import type { AuthModel } from './auth';
+
+/** Runs one start-up step; a failure is logged and does not hold up the steps after it. */
+async function guarded(failureLine: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.warn(failureLine, error instanceof Error ? error.message : error);
+  }
+}
+
+/**
+ * The device services that may only start after the privacy consent: push, the map vendor's
+ * location and map SDKs, face verification. Each starts in its own guard, so one that fails
+ * leaves the others running.
+ */
+export async function startDeviceServices(ctx: PageContext): Promise<void> {
+  const { title, description } = PermissionTexts.notifications;
+  await guarded('通知权限检查失败', () => commonHelper.getPermissionStatus('notifications', ctx, title, description));
+  await guarded('推送服务初始化失败', async () => {
+    await platform.push.setAuth(true);
+    await platform.push.setup({ appKey: config.pushAppKey, channel: 'theChannel', production: false, debug: true });
+    await platform.push.setBadge(0);
+  });
+  await guarded('地图服务初始化失败', async () => {
+    await platform.maps.setLocationAgreePrivacy(true);
+    await platform.maps.setMapAgreePrivacy(true);
+    await platform.maps.setCoordType(2);
+  });
+  await guarded('人脸识别服务初始化失败', () => platform.face.init());
+}
+
+/**
+ * The session's part of the start: the push privacy switch and the user agent (each in its own
+ * guard, so neither can keep the login from being restored), the stored login, and the hub
+ * connection following the session from now on.
+ */
+export async function restoreSession(auth: AuthModel, ctx: PageContext): Promise<void> {
+  await guarded('推送隐私授权设置失败', () => platform.push.setAuth(false));
+  await guarded('读取设备信息失败', async () => DioHttp.setUserAgent(await platform.device.getUserAgent()));
+  await guarded('恢复登录失败', () => auth.initApp(ctx));
+  WebsocketUtil.init(auth);
+}
