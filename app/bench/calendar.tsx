@@ -1,9 +1,10 @@
 /**
  * The range-calendar benchmark page. `?which=ours` shows the travel-date control, whose calendar
  * spans 1970–2100; `?which=kit` shows the kit's CalendarPicker over one year, the reference. Both
- * open on the same preselected range. The page records, on `window.nomaroBench`, when the opening
- * tap went down, when the preselected start became visible, and when a later tap on another day
- * was drawn as the new start: the driver (scripts/bench.mjs) makes the taps.
+ * open on the same preselected range. On `window.nomaroBench` the page records, from the opening
+ * tap: when the preselected range was painted inside the calendar's scroller (wherever the sheet
+ * around it is in its slide), and when the sheet came to rest taking taps. The driver
+ * (scripts/bench/range_calendar.mjs) makes the taps and checks that a tap made then is taken.
  */
 import { Button, CalendarPicker, ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -18,21 +19,50 @@ const preselected = { start: new Date(2025, 5, 3), end: new Date(2025, 5, 6) };
 interface Probe {
   which: string;
   tapDown: number;
-  /** The preselected start came into view. */
-  shown: number;
+  /** The frame after the one that drew the preselected range in the calendar's view. */
+  painted: number;
+  /** The first frame with the sheet at rest, taking pointer events, the day to tap on screen. */
+  ready: number;
   /** The tapped day was drawn as the new start. */
-  accepted: number;
-  /** Where the driver taps next, once the range shows. */
+  taken: number;
+  /** Where the driver taps, once the sheet is ready. */
   next: { x: number; y: number } | null;
+  whenPainted: Promise<number>;
+  whenReady: Promise<{ x: number; y: number }>;
+  whenTaken: Promise<number>;
 }
 
-const probe: Probe = { which, tapDown: 0, shown: 0, accepted: 0, next: null };
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+const painted = deferred<number>();
+const ready = deferred<{ x: number; y: number }>();
+const taken = deferred<number>();
+
+const probe: Probe = {
+  which,
+  tapDown: 0,
+  painted: 0,
+  ready: 0,
+  taken: 0,
+  next: null,
+  whenPainted: painted.promise,
+  whenReady: ready.promise,
+  whenTaken: taken.promise,
+};
 (window as unknown as { nomaroBench: Probe }).nomaroBench = probe;
 
 const selectors =
   which === 'ours'
-    ? { begin: '.range-calendar-cell.is-begin', scroller: '.range-calendar-scroller', beginClass: 'is-begin' }
-    : { begin: '.adm-calendar-picker-view-cell-selected-begin', scroller: '.adm-calendar-picker-view-body', beginClass: 'adm-calendar-picker-view-cell-selected-begin' };
+    ? { begin: '.range-calendar-cell.is-begin', end: '.range-calendar-cell.is-end', scroller: '.range-calendar-scroller', beginClass: 'is-begin' }
+    : {
+        begin: '.adm-calendar-picker-view-cell-selected-begin',
+        end: '.adm-calendar-picker-view-cell-selected-end',
+        scroller: '.adm-calendar-picker-view-body',
+        beginClass: 'adm-calendar-picker-view-cell-selected-begin',
+      };
 
 function dayCell(day: number): HTMLElement | null {
   if (which === 'ours') return document.querySelector<HTMLElement>(`[aria-label="2025年6月${day}日"]`);
@@ -40,7 +70,7 @@ function dayCell(day: number): HTMLElement | null {
   return [...dates].find((d) => d.textContent === String(day))?.closest<HTMLElement>('.adm-calendar-picker-view-cell') ?? null;
 }
 
-function inView(element: Element): boolean {
+function onScreen(element: Element): boolean {
   const rect = element.getBoundingClientRect();
   const scroller = element.closest(selectors.scroller)?.getBoundingClientRect();
   if (!scroller || rect.height === 0) return false;
@@ -48,34 +78,70 @@ function inView(element: Element): boolean {
 }
 
 /**
- * Watches every frame: first for the preselected start to come into view (shown), then for the
- * sheet to hold still and take taps (the kit's sheet ignores them until its slide-in has ended).
+ * Painted: both ends of the range are in the page and the start lies wholly inside the scroller's
+ * box. The intersection observer is computed in the frame's rendering, after the frame's own
+ * animation callbacks (where the kit scrolls to the month) and with the sheet's transform left out
+ * (its root is the scroller), so it sees what that frame paints; one more frame and it is on the
+ * glass. The sheet's slide is left to `ready`.
  */
-function watchUntilShown() {
-  requestAnimationFrame(() => {
+function watchPainted() {
+  const look = () => {
     const begin = document.querySelector(selectors.begin);
+    const scroller = begin?.closest(selectors.scroller);
+    if (!begin || !scroller || !document.querySelector(selectors.end)) return;
+    mutations.disconnect();
+    const view = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting && e.intersectionRatio >= 0.99)) return;
+        view.disconnect();
+        requestAnimationFrame(() => {
+          probe.painted = performance.now();
+          painted.resolve(probe.painted);
+        });
+      },
+      { root: scroller, threshold: [0, 1] },
+    );
+    view.observe(begin);
+  };
+  const mutations = new MutationObserver(look);
+  mutations.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  look();
+}
+
+/**
+ * Ready: checked after each frame has run its animation callbacks and painted (a message posted
+ * from the frame), so a sheet moved by script (the kit's spring) and one moved by CSS (ours) are
+ * both seen as that frame left them.
+ */
+function watchReady() {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
     const target = dayCell(20);
-    if (!begin || !target || !inView(begin) || !inView(target)) {
-      watchUntilShown();
+    const sheet = target?.closest<HTMLElement>('.adm-popup-body, .bottom-sheet-panel');
+    const atRest =
+      target &&
+      sheet &&
+      onScreen(target) &&
+      !sheet.getAnimations({ subtree: false }).some((a) => a.playState === 'running') &&
+      getComputedStyle(sheet).pointerEvents !== 'none';
+    if (!atRest) {
+      requestAnimationFrame(() => channel.port2.postMessage(null));
       return;
     }
-    if (!probe.shown) probe.shown = performance.now();
-    const sheet = target.closest('.adm-popup-body, .bottom-sheet-panel');
-    const moving = sheet?.getAnimations().some((a) => a.playState === 'running');
-    if (!sheet || moving || getComputedStyle(sheet).pointerEvents === 'none') {
-      watchUntilShown();
-      return;
-    }
-    const rect = target.getBoundingClientRect();
+    probe.ready = performance.now();
     const observer = new MutationObserver(() => {
       if (target.isConnected && target.classList.contains(selectors.beginClass)) {
-        probe.accepted = performance.now();
+        probe.taken = performance.now();
         observer.disconnect();
+        taken.resolve(probe.taken);
       }
     });
     observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    const rect = target.getBoundingClientRect();
     probe.next = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-  });
+    ready.resolve(probe.next);
+  };
+  requestAnimationFrame(() => channel.port2.postMessage(null));
 }
 
 addEventListener(
@@ -83,7 +149,8 @@ addEventListener(
   (event) => {
     if (probe.tapDown || !(event.target as Element).closest('[data-bench-trigger]')) return;
     probe.tapDown = event.timeStamp;
-    watchUntilShown();
+    watchPainted();
+    watchReady();
   },
   true,
 );

@@ -1,0 +1,247 @@
+// The cold start: the built app served by the real backend, opened on the phone profile in a
+// fresh browser context (empty cache) and held against a static copy of its own home frame
+// served by the same server in the same run.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { startBackend } from './backend.mjs';
+import { contextOptions, profileText, throttle } from './profile.mjs';
+import { describe, entry, round, spread } from './stats.mjs';
+
+/** The home frame's tab bar (app/src/pages/home/home_page.tsx): painted means the app is usable. */
+const tabBarSelector = '.home-frame-tabs';
+/** The consent preference (`StoreKeys.privacy` under the web preferences' prefix), as JSON text. */
+const privacyKey = 'nomaro.nomaroPrivacy_0426';
+const firstLoadBudgetKB = 130;
+const pageTimeoutMs = 120_000;
+
+/**
+ * Runs in every document before its own scripts. Agrees to the privacy terms, as a returning
+ * member has, and records navigation → first contentful paint and navigation → the frame after
+ * the one that first drew the tab bar on screen.
+ */
+function coldStartProbe({ origin, selector, privacyKey }) {
+  if (location.origin !== origin) return;
+  try {
+    localStorage.setItem(privacyKey, 'true');
+  } catch {
+    // no storage: the consent dialog shows and the run times out with a clear message
+  }
+  const firstPaint = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+      if (fcp) resolve(fcp.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+  let homePainted;
+  const home = new Promise((resolve) => (homePainted = resolve));
+  const onScreen = (el) => {
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const rect = el.getBoundingClientRect();
+    return rect.height > 0 && rect.top < innerHeight && rect.bottom > 0 && rect.left < innerWidth && rect.right > 0;
+  };
+  let found = false;
+  // `inFrame`: the check runs in an animation frame, whose paint will show what it saw.
+  const check = (inFrame) => {
+    if (found) return;
+    const el = document.querySelector(selector);
+    if (!el) return;
+    if (!onScreen(el)) {
+      // In the page but not yet shown (a page below, a transition): look again next frame.
+      requestAnimationFrame(() => check(true));
+      return;
+    }
+    found = true;
+    observer.disconnect();
+    const painted = () => homePainted(performance.now());
+    if (inFrame) requestAnimationFrame(painted);
+    else requestAnimationFrame(() => requestAnimationFrame(painted));
+  };
+  const observer = new MutationObserver(() => check(false));
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
+  window.__nomaroColdStart = Promise.all([firstPaint, home]).then(([fcp, homeAt]) => ({
+    fcp,
+    home: homeAt,
+    resources: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= homeAt)
+      .map((e) => ({ url: e.name, encodedBodySize: e.encodedBodySize })),
+    inlineScripts: [...document.querySelectorAll('script:not([src])')]
+      .filter((s) => !s.type || /module|javascript/i.test(s.type))
+      .map((s) => s.textContent ?? ''),
+  }));
+}
+
+/** Builds the client as it ships, into app/dist. */
+function buildApp(root) {
+  console.log('Building the client (npm run build -w app)…');
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (built.status !== 0) throw new Error('the client build failed: see the output above (npm run build -w app)');
+}
+
+async function openCold(browser, origin) {
+  const context = await browser.newContext(contextOptions);
+  await context.addInitScript(coldStartProbe, { origin, selector: tabBarSelector, privacyKey });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+  return { context, page };
+}
+
+async function waitForHome(page, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: the home frame's tab bar (${tabBarSelector}) was not painted within ${pageTimeoutMs / 1000} s`)),
+      pageTimeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([page.evaluate(() => window.__nomaroColdStart), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The anchor: the home frame as the app draws it for a guest, its markup with every script
+ * removed and every stylesheet inlined, so it paints on the HTML alone.
+ */
+async function captureAnchor(browser, origin) {
+  const { context, page } = await openCold(browser, origin);
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitForHome(page, 'capturing the anchor');
+    // The home frame with the data it loads for a guest, not a half-filled one.
+    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+    return await page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true);
+      const css = [...document.styleSheets]
+        .map((sheet) => {
+          try {
+            return [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
+          } catch {
+            return '';
+          }
+        })
+        .join('\n');
+      copy.querySelectorAll('script, noscript, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"]').forEach((node) => node.remove());
+      const style = document.createElement('style');
+      style.textContent = css;
+      copy.querySelector('head').append(style);
+      return `<!doctype html>\n${copy.outerHTML}`;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Puts the anchor beside index.html, with the same precompressed twins index.html has, if any. */
+function writeAnchor(dist, html) {
+  fs.writeFileSync(path.join(dist, 'anchor.html'), html);
+  if (fs.existsSync(path.join(dist, 'index.html.gz'))) fs.writeFileSync(path.join(dist, 'anchor.html.gz'), zlib.gzipSync(html, { level: 9 }));
+  if (fs.existsSync(path.join(dist, 'index.html.br'))) fs.writeFileSync(path.join(dist, 'anchor.html.br'), zlib.brotliCompressSync(html));
+}
+
+const headerOf = (headers, name) => Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
+
+/** One cold open of `url`: paint times, and for the app the JS it fetched before the tab bar. */
+async function measureOnce(browser, origin, url, gzipCache) {
+  const { context, page } = await openCold(browser, origin);
+  try {
+    const cdp = await context.newCDPSession(page);
+    const scripts = new Map();
+    cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+      if (type === 'Script' || /javascript|ecmascript/i.test(response.mimeType)) {
+        scripts.set(response.url, { requestId, encoding: headerOf(response.headers, 'content-encoding') });
+      }
+    });
+    await throttle(cdp, { withNetwork: true });
+    await page.goto(url, { waitUntil: 'commit', timeout: pageTimeoutMs });
+    const probe = await waitForHome(page, url);
+    let jsBytes = 0;
+    const encodings = new Set();
+    for (const resource of probe.resources) {
+      const script = scripts.get(resource.url);
+      if (!script) continue;
+      if (script.encoding) {
+        // Compressed by the server: what went over the wire.
+        jsBytes += resource.encodedBodySize;
+        encodings.add(script.encoding);
+      } else {
+        // Sent as is: count what gzip would have made of it, so the figure means the same.
+        if (!gzipCache.has(resource.url)) {
+          const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: script.requestId });
+          gzipCache.set(resource.url, zlib.gzipSync(Buffer.from(body, base64Encoded ? 'base64' : 'utf8')).length);
+        }
+        jsBytes += gzipCache.get(resource.url);
+        encodings.add('none (gzip computed)');
+      }
+    }
+    for (const text of probe.inlineScripts) if (text.trim()) jsBytes += zlib.gzipSync(text).length;
+    return { fcp: probe.fcp, home: probe.home, jsBytes, scriptCount: probe.resources.filter((r) => scripts.has(r.url)).length, encodings: [...encodings] };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function coldStartBenchmark({ browser, root, runs }) {
+  buildApp(root);
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-bench-dist-'));
+  fs.cpSync(path.join(root, 'app', 'dist'), dist, { recursive: true });
+  try {
+    // The anchor is written before the server that measures starts, so the server knows it
+    // from the start, exactly as it knows the app's own files.
+    const capturing = await startBackend({ root, appDist: dist });
+    try {
+      writeAnchor(dist, await captureAnchor(browser, capturing.origin));
+    } finally {
+      await capturing.stop();
+    }
+    const backend = await startBackend({ root, appDist: dist });
+    try {
+      return await measure(browser, backend.origin, runs);
+    } finally {
+      await backend.stop();
+    }
+  } finally {
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+async function measure(browser, origin, runs) {
+  const appUrl = `${origin}/`;
+  const anchorUrl = `${origin}/anchor.html`;
+  const gzipCache = new Map();
+  console.log(`\ncold start: ${profileText}; fresh context per run, app and anchor interleaved`);
+  // One discarded pair: the server's own first requests (module loading, file lookups) are no
+  // part of a phone's start.
+  await measureOnce(browser, origin, appUrl, gzipCache);
+  await measureOnce(browser, origin, anchorUrl, gzipCache);
+  const app = [];
+  const anchor = [];
+  for (let i = 0; i < runs; i++) {
+    const a = await measureOnce(browser, origin, appUrl, gzipCache);
+    const s = await measureOnce(browser, origin, anchorUrl, gzipCache);
+    app.push(a);
+    anchor.push(s);
+    console.log(
+      `  run ${i + 1}: app first paint ${round(a.fcp)} ms, tab bar ${round(a.home)} ms, JS ${round(a.jsBytes / 1000)} KB in ${a.scriptCount} scripts (${a.encodings.join(', ') || 'none'})` +
+        `   anchor first paint ${round(s.fcp)} ms, tab bar ${round(s.home)} ms`,
+    );
+  }
+  const results = [
+    entry({
+      name: 'first-load-js',
+      unit: 'KB',
+      value: spread(app.map((r) => r.jsBytes / 1000)),
+      floor: firstLoadBudgetKB,
+      target: 1,
+    }),
+    entry({ name: 'cold-start-first-paint', unit: 'ms', value: spread(app.map((r) => r.fcp)), floor: spread(anchor.map((r) => r.fcp)).median, target: 1.2 }),
+    entry({ name: 'cold-start-home', unit: 'ms', value: spread(app.map((r) => r.home)), floor: spread(anchor.map((r) => r.home)).median, target: 2.5 }),
+  ];
+  for (const result of results) console.log(`  ${describe(result)}`);
+  return results;
+}
