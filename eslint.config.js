@@ -20,4 +20,6 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  // No React on the server: its use… helpers (useTestBackend) are test fixtures, not hooks.
+  { files: ['server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );

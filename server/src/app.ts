@@ -40,13 +40,19 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
   const ctx: BackendContext = {
     db,
     settings,
-    mediaUrl(relative, origin) {
+    mediaUrl(pathOrAddress, origin) {
+      if (/^https?:\/\//i.test(pathOrAddress)) return pathOrAddress;
       const base = settings.mediaHost || `${origin ?? listenAddress}/media`;
-      return `${base.replace(/\/$/, '')}/${relative.replace(/^\//, '')}`;
+      return `${base.replace(/\/$/, '')}/${pathOrAddress.replace(/^\//, '')}`;
     },
-    hub: new HubRegistry(),
+    hub: new HubRegistry({
+      connectionsPerMember: settings.limits.hubConnectionsPerMember,
+      invocationsPerSecond: settings.limits.hubInvocationsPerSecond,
+      invocationBurst: settings.limits.hubInvocationBurst,
+      maxMessageBytes: settings.limits.hubMaxMessageBytes,
+    }),
   };
-  seedDemoWorld(db, settings);
+  await seedDemoWorld(db, settings);
 
   const app = Fastify({
     // Request logs are opt-in, and write addresses without their query (the hub's socket address

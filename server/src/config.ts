@@ -28,9 +28,57 @@ export interface ServerSettings {
   advertisementImage: string;
   /** Avatar of the customer service in its chat: a path on the media host or an absolute address. */
   customerAvatar: string;
+  /** Abuse limits: sign-in tries, SMS codes, hub connections and traffic. */
+  limits: LimitSettings;
+}
+
+export interface LimitSettings {
+  /** Failed password sign-ins a phone number may have within the failure window. */
+  signInFailuresPerPhone: number;
+  /** Failed password sign-ins one client address may make within the failure window. */
+  signInFailuresPerAddress: number;
+  /** The window the failed sign-ins are counted over, in minutes. */
+  signInFailureWindowMinutes: number;
+  /** SMS codes one phone number may be sent within 24 hours. */
+  smsCodesPerPhonePerDay: number;
+  /** SMS codes one client address may ask for within 24 hours. */
+  smsCodesPerAddressPerDay: number;
+  /** Hub connections one member may hold; a further one closes the member's oldest. */
+  hubConnectionsPerMember: number;
+  /** Hub invocations a connection may make per second, on average. */
+  hubInvocationsPerSecond: number;
+  /** Hub invocations a connection may make at once before the per-second rate applies. */
+  hubInvocationBurst: number;
+  /** Largest hub frame, and the most data a connection may send without a record separator, in bytes. */
+  hubMaxMessageBytes: number;
 }
 
 export const serverRootDir = serverRoot;
+
+/** A whole number from the environment, or the default when the variable is unset or empty. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return value;
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): LimitSettings {
+  return {
+    signInFailuresPerPhone: count(env, 'NOMARO_SIGNIN_FAILURES_PER_PHONE', 10),
+    signInFailuresPerAddress: count(env, 'NOMARO_SIGNIN_FAILURES_PER_ADDRESS', 100),
+    signInFailureWindowMinutes: count(env, 'NOMARO_SIGNIN_FAILURE_WINDOW_MINUTES', 15),
+    smsCodesPerPhonePerDay: count(env, 'NOMARO_SMS_PER_PHONE_PER_DAY', 10),
+    smsCodesPerAddressPerDay: count(env, 'NOMARO_SMS_PER_ADDRESS_PER_DAY', 50),
+    hubConnectionsPerMember: count(env, 'NOMARO_HUB_CONNECTIONS_PER_MEMBER', 5),
+    hubInvocationsPerSecond: count(env, 'NOMARO_HUB_INVOCATIONS_PER_SECOND', 20),
+    hubInvocationBurst: count(env, 'NOMARO_HUB_INVOCATION_BURST', 40),
+    hubMaxMessageBytes: count(env, 'NOMARO_HUB_MAX_MESSAGE_BYTES', 1024 * 1024, 1024),
+  };
+}
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number.parseInt(env.PORT ?? '8080', 10);
@@ -50,5 +98,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     advertisement: env.NOMARO_AD === '1',
     advertisementImage: env.NOMARO_AD_IMAGE ?? 'ads/start.svg',
     customerAvatar: env.NOMARO_CUSTOMER_AVATAR ?? 'avatars/customer.svg',
+    limits: limitsFromEnv(env),
   };
 }

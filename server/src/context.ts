@@ -10,11 +10,13 @@ export interface BackendContext {
   db: Db;
   settings: ServerSettings;
   /**
-   * Absolute address of a file on the media host, e.g. mediaUrl('avatars/1.svg'). Without a media
-   * host setting it is this server's own /media, reached by the origin the client used when one is
-   * given (so a phone on the network gets addresses it can load), else by the listening address.
+   * The one place media addresses are made. A path on the media host becomes its absolute
+   * address, e.g. mediaUrl('avatars/1.svg'); an http(s) address (an upload, a picture a setting
+   * names elsewhere) stays as it is. Without a media host setting the host is this server's own
+   * /media, reached by the origin the client used when one is given (so a phone on the network
+   * gets addresses it can load), else by the listening address.
    */
-  mediaUrl(relative: string, origin?: string): string;
+  mediaUrl(pathOrAddress: string, origin?: string): string;
   /** The live hub connections: `ctx.hub.pushToMember(userId, "Notify")` reaches a member's devices. */
   hub: HubRegistry;
 }

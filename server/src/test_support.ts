@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { createBackend, type Backend } from './app.ts';
-import { settingsFromEnv, type ServerSettings } from './config.ts';
+import { settingsFromEnv, type LimitSettings, type ServerSettings } from './config.ts';
+
+/** Settings a test changes; the limits are merged into the defaults one by one. */
+export type TestSettings = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
 
 export interface TestBackend extends Backend {
   /** http://127.0.0.1:<port> */
@@ -14,16 +18,19 @@ export interface TestBackend extends Backend {
 }
 
 /** A fresh development backend on 127.0.0.1, port 0, with its own temporary database and test mode on. */
-export async function startTestBackend(overrides: Partial<ServerSettings> = {}): Promise<TestBackend> {
+export async function startTestBackend(overrides: TestSettings = {}): Promise<TestBackend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-test-'));
+  const defaults = settingsFromEnv({});
+  const { limits, ...rest } = overrides;
   const settings: ServerSettings = {
-    ...settingsFromEnv({}),
+    ...defaults,
     dbPath: path.join(dir, 'test.sqlite'),
     testMode: true,
     appDist: '',
     host: '127.0.0.1',
     port: 0,
-    ...overrides,
+    ...rest,
+    limits: { ...defaults.limits, ...limits },
   };
   const backend = await createBackend(settings);
   const base = await backend.listen(0, '127.0.0.1');
@@ -61,4 +68,35 @@ export async function startTestBackend(overrides: Partial<ServerSettings> = {}):
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One test backend for the whole file: started before its first test, closed after its last.
+ * The object given is filled in when it has started, so tests use it as the backend itself.
+ */
+export function useTestBackend(overrides: TestSettings = {}): TestBackend {
+  const backend = {} as TestBackend;
+  beforeAll(async () => {
+    Object.assign(backend, await startTestBackend(overrides));
+  });
+  afterAll(async () => {
+    await backend.close?.();
+  });
+  return backend;
+}
+
+let phoneSerial = 0;
+
+/** A mobile number that is no demo member and that no earlier test of this file has used. */
+export function freshPhone(): string {
+  phoneSerial += 1;
+  return `137${String(phoneSerial).padStart(8, '0')}`;
+}
+
+/** Has a code sent to the phone and reads it back from the test-mode outbox. */
+export async function smsCodeFor(backend: TestBackend, phoneNumber: string): Promise<string> {
+  const sent = await backend.api('POST', '/sms/sendSmsCode', { body: { phoneNumber } });
+  if (sent.body?.code !== 200) throw new Error(`no code for ${phoneNumber}: ${JSON.stringify(sent.body)}`);
+  const last = await backend.api('GET', `/dev/sms/last?phoneNumber=${phoneNumber}`);
+  return last.body.result.code as string;
 }

@@ -8,8 +8,9 @@ export const smsCodeLifetimeMs = 5 * 60_000;
 export const smsResendIntervalMs = 60_000;
 /** Wrong tries a code survives; with one code per minute at most, guessing six digits is hopeless. */
 export const smsCodeMaxFailedAttempts = 5;
-/** Spent and expired codes are kept a day (the resend limit reads them), then dropped. */
-const keepCodesMs = 24 * 3600_000;
+/** Spent and expired codes are kept a day (the resend and daily limits read them), then dropped. */
+const dayMs = 24 * 3600_000;
+const keepCodesMs = dayMs;
 
 interface CodeRow {
   id: number;
@@ -27,9 +28,10 @@ function codeHash(salt: string, phoneNumber: string, code: string): Buffer {
 /**
  * Sends a fresh 6-digit code to the phone. There is no SMS provider: the code goes to the console,
  * and on a test-mode backend also to the outbox that tests read. Refused with HTTP 429 when the
- * phone was sent a code less than a minute ago.
+ * phone was sent a code less than a minute ago, or when the phone or the asking address has had
+ * its codes for the last 24 hours.
  */
-export function sendSmsCode(ctx: BackendContext, phoneNumber: string): void {
+export function sendSmsCode(ctx: BackendContext, phoneNumber: string, clientAddress: string): void {
   const now = clock.nowMs();
   const last = ctx.db
     .prepare('SELECT sent_at FROM sms_codes WHERE phone_number = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
@@ -37,26 +39,47 @@ export function sendSmsCode(ctx: BackendContext, phoneNumber: string): void {
   if (last && now - last.sent_at < smsResendIntervalMs) {
     throw new ApiError(429, '验证码发送过于频繁，请60秒后再试', 429);
   }
+  const { smsCodesPerPhonePerDay, smsCodesPerAddressPerDay } = ctx.settings.limits;
+  const until = Math.max(
+    dailyRetryAt(ctx, 'phone_number', phoneNumber, smsCodesPerPhonePerDay) ?? 0,
+    dailyRetryAt(ctx, 'client_address', clientAddress, smsCodesPerAddressPerDay) ?? 0,
+  );
+  if (until > now) {
+    const hours = Math.max(1, Math.ceil((until - now) / 3600_000));
+    throw new ApiError(429, `今日验证码发送次数已达上限，请${hours}小时后再试`, 429);
+  }
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   const salt = crypto.randomBytes(16).toString('base64url');
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - keepCodesMs);
     ctx.db
       .prepare(
-        'INSERT INTO sms_codes (phone_number, code_salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO sms_codes (phone_number, client_address, code_salt, code_hash, sent_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(phoneNumber, salt, codeHash(salt, phoneNumber, code).toString('hex'), now, now + smsCodeLifetimeMs);
+      .run(phoneNumber, clientAddress, salt, codeHash(salt, phoneNumber, code).toString('hex'), now, now + smsCodeLifetimeMs);
   })();
   console.log(`[sms] ${phoneNumber} 的验证码: ${code}`);
   recordSentSmsCode(ctx, phoneNumber, code, new Date(now));
 }
 
+/** When the codes sent over the last 24 hours drop below the limit, or null while they are below it. */
+function dailyRetryAt(ctx: BackendContext, column: 'phone_number' | 'client_address', value: string, limit: number): number | null {
+  const now = clock.nowMs();
+  const row = ctx.db
+    .prepare(
+      `SELECT sent_at FROM sms_codes WHERE ${column} = ? AND sent_at > ? AND sent_at <= ?
+       ORDER BY sent_at DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(value, now - dayMs, now, limit - 1) as { sent_at: number } | undefined;
+  return row ? row.sent_at + dayMs : null;
+}
+
 /**
- * Checks the code against the latest one sent to the phone and, when it matches, runs the action
- * and spends the code in one transaction: if the action refuses (throws), the code stays usable.
- * Only the latest code counts, so sending a new one retires the earlier ones.
+ * The latest code sent to the phone, when the given code matches it; refuses (and counts a wrong
+ * try) otherwise. Only the latest code counts, so sending a new one retires the earlier ones.
  */
-export function redeemSmsCode<T>(ctx: BackendContext, phoneNumber: string, code: string, action: () => T): T {
+function matchingCode(ctx: BackendContext, phoneNumber: string, code: string): CodeRow {
   if (code === '') throw new ApiError(400, '请输入验证码');
   const row = ctx.db
     .prepare(
@@ -66,8 +89,7 @@ export function redeemSmsCode<T>(ctx: BackendContext, phoneNumber: string, code:
     .get(phoneNumber) as CodeRow | undefined;
   if (!row) throw new ApiError(400, '请先获取验证码');
   if (row.used_at !== null) throw new ApiError(400, '验证码已使用，请重新获取');
-  const now = clock.nowMs();
-  if (row.expires_at <= now) throw new ApiError(400, '验证码已过期，请重新获取');
+  if (row.expires_at <= clock.nowMs()) throw new ApiError(400, '验证码已过期，请重新获取');
   if (row.failed_attempts >= smsCodeMaxFailedAttempts) throw new ApiError(400, '验证码错误次数过多，请重新获取');
 
   const expected = Buffer.from(row.code_hash, 'hex');
@@ -76,9 +98,25 @@ export function redeemSmsCode<T>(ctx: BackendContext, phoneNumber: string, code:
     const left = smsCodeMaxFailedAttempts - row.failed_attempts - 1;
     throw new ApiError(400, left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取');
   }
+  return row;
+}
 
+/**
+ * Refuses as `redeemSmsCode` would, without spending the code: lets a request check the code
+ * before slow work (hashing a password) that only a right code deserves.
+ */
+export function assertSmsCode(ctx: BackendContext, phoneNumber: string, code: string): void {
+  matchingCode(ctx, phoneNumber, code);
+}
+
+/**
+ * Checks the code against the latest one sent to the phone and, when it matches, runs the action
+ * and spends the code in one transaction: if the action refuses (throws), the code stays usable.
+ */
+export function redeemSmsCode<T>(ctx: BackendContext, phoneNumber: string, code: string, action: () => T): T {
+  const row = matchingCode(ctx, phoneNumber, code);
   return ctx.db.transaction(() => {
-    const spent = ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
+    const spent = ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(clock.nowMs(), row.id);
     if (spent.changes !== 1) throw new ApiError(400, '验证码已使用，请重新获取');
     return action();
   })();

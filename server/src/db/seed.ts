@@ -16,10 +16,10 @@ export const demoMembers = [
 const seededAt = '2026-01-01T08:00:00.000Z';
 
 /** Fills an empty database with the demo world; a database that already has members is left alone. */
-export function seedDemoWorld(db: Db, settings: ServerSettings): void {
+export async function seedDemoWorld(db: Db, settings: ServerSettings): Promise<void> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
   if (count > 0) return;
-  const passwordHash = hashPassword(settings.demoPassword);
+  const passwordHash = await hashPassword(settings.demoPassword);
   const insert = db.prepare(
     `INSERT INTO users (id, phone_number, password_hash, nick_name, avatar, integral, sex, real_name_authentication, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

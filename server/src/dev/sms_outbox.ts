@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context.ts';
 import { ApiError, ok } from '../envelope.ts';
+import { textFields, typed } from '../routes/schemas.ts';
 
 interface SentCode {
   code: string;
@@ -23,24 +24,14 @@ export function recordSentSmsCode(ctx: BackendContext, phoneNumber: string, code
   outbox.set(phoneNumber, { code, sentAt: sentAt.toISOString() });
 }
 
+const lastQuery = textFields(['phoneNumber'], ['phoneNumber']);
+
 /** GET "/dev/sms/last": registered only on a test-mode backend. */
 export function registerDevSmsRoutes(api: FastifyInstance, ctx: BackendContext): void {
-  api.get<{ Querystring: { phoneNumber: string } }>(
-    '/dev/sms/last',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['phoneNumber'],
-          properties: { phoneNumber: { type: 'string' } },
-        },
-      },
-    },
-    async (request) => {
-      const { phoneNumber } = request.query;
-      const sent = outboxes.get(ctx)?.get(phoneNumber);
-      if (!sent) throw new ApiError(404, '该手机号还没有发送过验证码');
-      return ok({ phoneNumber, code: sent.code, sentAt: sent.sentAt });
-    },
-  );
+  typed(api).get('/dev/sms/last', { schema: { querystring: lastQuery } }, async (request) => {
+    const { phoneNumber } = request.query;
+    const sent = outboxes.get(ctx)?.get(phoneNumber);
+    if (!sent) throw new ApiError(404, '该手机号还没有发送过验证码');
+    return ok({ phoneNumber, code: sent.code, sentAt: sent.sentAt });
+  });
 }

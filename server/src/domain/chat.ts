@@ -1,7 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { clock } from '../clock.ts';
-import { avatarUrl } from '../routes/account.ts';
 
 /** Kinds of chat message, as the wire numbers them. */
 export const ChatMessageType = { text: 0, image: 1, voice: 2, roomeInfo: 3, sys: 4 } as const;
@@ -38,10 +37,6 @@ export function wireDateTime(ms: number): string {
 /** The conversation list's short form of a time: to the minute. */
 export function wireMinute(ms: number): string {
   return wireDateTime(ms).slice(0, 16);
-}
-
-export function memberExists(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined;
 }
 
 /** Stores a message and moves the conversation to the top of both members' lists. */
@@ -135,7 +130,7 @@ export function conversationAsSeenBy(ctx: BackendContext, viewerId: number, part
   if (!row) return undefined;
   return {
     targetId: partnerId,
-    avatarUrl: avatarUrl(ctx, row.avatar),
+    avatarUrl: ctx.mediaUrl(row.avatar),
     nickName: row.nick_name,
     finalMessage: previewOf(row),
     finalMessageTime: wireMinute(row.created_at),

@@ -3,15 +3,12 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
-import { bearerToken, memberOfToken } from '../auth/sessions.ts';
+import { bearerToken, memberOfToken, onSessionsEnded, sessionIsLive, sessionOfToken } from '../auth/sessions.ts';
 import type { BackendContext } from '../context.ts';
 import { chatHubMethods } from './chat_hub.ts';
 
 /** Where the chat hub lives on the backend's one HTTP server. */
 export const HUB_PATH = '/api/hubs/chathub';
-
-/** Frames larger than this are refused: a chat message is far smaller. */
-const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** Answers an upgrade request with a plain HTTP status and no socket. */
 function refuse(socket: Duplex, status: number): void {
@@ -29,6 +26,8 @@ function refuse(socket: Duplex, status: number): void {
 export function attachHub(app: FastifyInstance, ctx: BackendContext): void {
   const hub = ctx.hub;
   hub.useMethods(chatHubMethods(ctx));
+  hub.useSessionCheck((tokenHash) => sessionIsLive(ctx.db, tokenHash));
+  const stopListening = onSessionsEnded(ctx.db, (_userId, tokenHashes) => hub.endSessions(tokenHashes));
 
   app.post(`${HUB_PATH}/negotiate`, async (request, reply) => {
     if (hub.closing) return reply.status(503).send();
@@ -39,12 +38,17 @@ export function attachHub(app: FastifyInstance, ctx: BackendContext): void {
     return reply.status(200).send(hub.negotiate(userId, Number.isFinite(requested) ? requested : 0));
   });
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  // A chat message is far smaller than a frame may be.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: hub.limits.maxMessageBytes, perMessageDeflate: false });
 
-  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
+  function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     // The address is parsed, never logged: its query carries the access token.
-    const url = new URL(request.url ?? '/', 'http://hub.invalid');
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://hub.invalid');
+    } catch {
+      return refuse(socket, 400);
+    }
     if (url.pathname.replace(/\/+$/, '') !== HUB_PATH) return refuse(socket, 404);
     if ((request.headers.upgrade ?? '').toLowerCase() !== 'websocket') return refuse(socket, 400);
     if (hub.closing) return refuse(socket, 503);
@@ -56,19 +60,31 @@ export function attachHub(app: FastifyInstance, ctx: BackendContext): void {
     // Node clients send the token as a header; browsers cannot, and put it in the query.
     const headerToken = bearerToken(request.headers.authorization);
     const token = headerToken || (url.searchParams.get('access_token') ?? '');
-    const userId = memberOfToken(ctx.db, token);
-    if (userId === null || userId !== claim.userId) return refuse(socket, 401);
+    const session = sessionOfToken(ctx.db, token);
+    if (session === null || session.userId !== claim.userId) return refuse(socket, 401);
     if (claim.state === 'attached') return refuse(socket, 409);
 
     const negotiation = hub.claim(connectionToken);
     if (!negotiation) return refuse(socket, 404);
     socket.once('close', () => hub.release(connectionToken));
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      hub.attach(connectionToken, negotiation, ws, headerToken ? 'header' : 'query');
+      hub.attach(connectionToken, negotiation, ws, headerToken ? 'header' : 'query', session.tokenHash);
     });
+  }
+
+  // A throw in an 'upgrade' listener would stop the whole process, so none may leave it.
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      upgrade(request, socket, head);
+    } catch (error) {
+      console.error('[hub] upgrade failed:', error instanceof Error ? error.stack : error);
+      refuse(socket, 500);
+    }
   });
 
   app.addHook('preClose', async () => {
+    stopListening();
     await hub.closeAll();
     sockets.close();
   });

@@ -1,14 +1,14 @@
 import type { HubConnection } from '@microsoft/signalr';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clock } from '../clock.ts';
-import { startTestBackend, type TestBackend } from '../test_support.ts';
+import { useTestBackend } from '../test_support.ts';
 import { hubClient, recordEvents, waitFor } from './hub_test_support.ts';
 
 const EVENTS = ['ReceiveMessage', 'PageMessage', 'onMessageNumberChange'];
 /** 14:07:09.123 in Beijing. */
 const SENT_AT = new Date('2026-03-05T06:07:09.123Z');
 
-let backend: TestBackend;
+const backend = useTestBackend();
 const tokens = new Map<number, string>();
 const open: HubConnection[] = [];
 
@@ -52,7 +52,6 @@ function outgoing(recipientId: number, text: string, extra: Record<string, unkno
 const messageCount = () => (backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   for (const id of [1, 2, 3]) tokens.set(id, await backend.tokenOf(id));
 });
 
@@ -64,10 +63,6 @@ beforeEach(() => {
 afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.stop()));
   clock.reset();
-});
-
-afterAll(async () => {
-  await backend.close();
 });
 
 describe('sendMessage between two members', () => {

@@ -3,12 +3,12 @@ import {
   ChatMessageType,
   conversationAsSeenBy,
   markRead,
-  memberExists,
   messageAsSeenBy,
   storeMessage,
   unreadTotal,
   type NewMessage,
 } from '../domain/chat.ts';
+import { memberExists } from '../domain/members.ts';
 import { HubError, type HubMethod } from './registry.ts';
 
 /** The answers of "sendMessage": 0 accepted, anything else refused. */

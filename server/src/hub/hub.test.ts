@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { HubConnectionState, JsonHubProtocol, type HubConnection } from '@microsoft/signalr';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../app.ts';
 import { clock } from '../clock.ts';
 import { settingsFromEnv } from '../config.ts';
-import { startTestBackend, type TestBackend } from '../test_support.ts';
+import { useTestBackend } from '../test_support.ts';
 import {
   FAST,
   RawHubSocket,
@@ -20,7 +20,7 @@ import {
 } from './hub_test_support.ts';
 import { defaultHubTimings } from './registry.ts';
 
-let backend: TestBackend;
+const backend = useTestBackend({ tokenLifetimeSeconds: 3600 });
 let member1: string;
 let member2: string;
 const open: HubConnection[] = [];
@@ -40,7 +40,6 @@ async function raw(token = member1): Promise<RawHubSocket> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ tokenLifetimeSeconds: 3600 });
   member1 = await backend.tokenOf(1);
   member2 = await backend.tokenOf(2);
 });
@@ -51,10 +50,6 @@ afterEach(async () => {
   backend.ctx.hub.configure({ ...defaultHubTimings, keepAliveMs: FAST.keepAliveMs });
   clock.reset();
   vi.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await backend.close();
 });
 
 describe('starting a connection', () => {

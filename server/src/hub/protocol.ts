@@ -47,23 +47,63 @@ export function frame(record: object): string {
   return JSON.stringify(record) + RECORD_SEPARATOR;
 }
 
+/** Thrown when a connection has sent more than it may without ending a record. */
+export class RecordTooLongError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`more than ${limitBytes} bytes arrived without a record separator`);
+    this.name = 'RecordTooLongError';
+  }
+}
+
 /**
  * Splits incoming text into records. A frame may end inside a record (or hold several), so the
- * text after the last separator waits for the next frame.
+ * text after the last separator waits for the next frame. The waiting pieces are only joined once
+ * a separator arrives, so the work stays linear in the data received however it is cut; past
+ * `maxPendingBytes` of unseparated data the reader gives up with a RecordTooLongError.
  */
 export class RecordReader {
-  private pending = '';
+  private pending: string[] = [];
+  private pendingBytes = 0;
+
+  constructor(private readonly maxPendingBytes = Number.POSITIVE_INFINITY) {}
 
   push(text: string): string[] {
-    this.pending += text;
-    const parts = this.pending.split(RECORD_SEPARATOR);
-    this.pending = parts.pop() ?? '';
-    return parts;
+    const last = text.lastIndexOf(RECORD_SEPARATOR);
+    if (last === -1) {
+      this.hold(text);
+      return [];
+    }
+    this.pending.push(text.slice(0, last));
+    const records = this.pending.join('').split(RECORD_SEPARATOR);
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.hold(text.slice(last + 1));
+    return records;
+  }
+
+  private hold(text: string): void {
+    if (text === '') return;
+    this.pendingBytes += Buffer.byteLength(text, 'utf8');
+    if (this.pendingBytes > this.maxPendingBytes) {
+      this.pending = [];
+      this.pendingBytes = 0;
+      throw new RecordTooLongError(this.maxPendingBytes);
+    }
+    this.pending.push(text);
   }
 
   /** Bytes received that do not make a whole record yet. */
   get leftover(): number {
-    return this.pending.length;
+    return this.pendingBytes;
+  }
+}
+
+/** The value of a JSON text, or undefined when it is no JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
 }
 

@@ -4,12 +4,14 @@ import {
   MessageType,
   NEGOTIATE_VERSION,
   RecordReader,
+  RecordTooLongError,
   close as closeMessage,
   completion,
   frame,
   invocation,
   isHandshakeRequest,
   isInvocation,
+  parseJson,
   ping,
   type ServerMessage,
 } from './protocol.ts';
@@ -26,6 +28,8 @@ export interface HubTimings {
   negotiationLifetimeMs: number;
   /** On shutdown, how long closing sockets may take before they are cut. */
   closeGraceMs: number;
+  /** How often live connections are checked for a sign-in that has expired meanwhile. */
+  sessionCheckMs: number;
 }
 
 export const defaultHubTimings: HubTimings = {
@@ -34,7 +38,60 @@ export const defaultHubTimings: HubTimings = {
   handshakeTimeoutMs: 15_000,
   negotiationLifetimeMs: 15_000,
   closeGraceMs: 1_000,
+  sessionCheckMs: 10_000,
 };
+
+/** What one member and one connection may do; the backend's settings give them. */
+export interface HubLimits {
+  /** Connections a member may hold at once; a further one closes the member's oldest. */
+  connectionsPerMember: number;
+  /** Invocations a connection may make per second, on average. */
+  invocationsPerSecond: number;
+  /** Invocations a connection may make at once before the rate applies. */
+  invocationBurst: number;
+  /** Largest frame, and the most a connection may send without a record separator, in bytes. */
+  maxMessageBytes: number;
+}
+
+export const defaultHubLimits: HubLimits = {
+  connectionsPerMember: 5,
+  invocationsPerSecond: 20,
+  invocationBurst: 40,
+  maxMessageBytes: 1024 * 1024,
+};
+
+/** Close errors the client reports as "Server returned an error on close: …". */
+export const HubCloseErrors = {
+  binaryFrame: 'Connection closed with an error: binary frames are not supported.',
+  unreadableRecord: 'Connection closed with an error: a record could not be read.',
+  unreadableInvocation: 'Connection closed with an error: an invocation could not be read.',
+  recordTooLong: 'Connection closed with an error: a record is longer than this hub accepts.',
+  tooManyConnections: 'Connection closed with an error: this member opened too many connections.',
+  signInEnded: 'Connection closed with an error: the sign-in has ended.',
+} as const;
+
+/**
+ * A token bucket over wall-clock time (the backend's clock is moved by tests through days of an
+ * exchange, which must neither refill nor drain it).
+ */
+class InvocationBucket {
+  private tokens: number;
+  private refilledAt = performance.now();
+
+  constructor(private readonly limits: Pick<HubLimits, 'invocationsPerSecond' | 'invocationBurst'>) {
+    this.tokens = limits.invocationBurst;
+  }
+
+  take(): boolean {
+    const now = performance.now();
+    const { invocationsPerSecond, invocationBurst } = this.limits;
+    this.tokens = Math.min(invocationBurst, this.tokens + ((now - this.refilledAt) / 1000) * invocationsPerSecond);
+    this.refilledAt = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
 
 /** Who is calling a hub method: always the member the connection was opened for. */
 export interface HubCaller {
@@ -88,8 +145,11 @@ const randomId = () => crypto.randomBytes(16).toString('base64url');
  * reconnecting client comes back with a new id.
  */
 class LiveConnection {
-  private reader = new RecordReader();
+  private readonly reader: RecordReader;
+  private readonly bucket: InvocationBucket;
   private handshaken = false;
+  /** Set once the backend has decided to close it: it no longer counts against the member. */
+  ending = false;
   private keepAliveTimer: NodeJS.Timeout | undefined;
   private silenceTimer: NodeJS.Timeout | undefined;
   private handshakeTimer: NodeJS.Timeout | undefined;
@@ -101,7 +161,11 @@ class LiveConnection {
     readonly connectionToken: string,
     readonly connectionId: string,
     readonly userId: number,
+    /** The stored hash of the token it was opened with: the connection lives as long as that sign-in. */
+    readonly tokenHash: string,
   ) {
+    this.reader = new RecordReader(registry.limits.maxMessageBytes);
+    this.bucket = new InvocationBucket(registry.limits);
     this.closed = new Promise((resolve) => socket.once('close', () => resolve()));
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', (code) => this.ended(code));
@@ -122,6 +186,7 @@ class LiveConnection {
 
   /** Sends Close (the client reconnects only when allowed to), then closes the socket. */
   close(options: { error?: string; allowReconnect?: boolean } = {}): void {
+    this.ending = true;
     if (this.handshaken) this.send(closeMessage(options));
     this.socket.close(1000);
   }
@@ -141,7 +206,7 @@ class LiveConnection {
     this.watchSilence();
     if (isBinary) {
       // Only the JSON protocol is offered; a binary frame means a client we cannot read.
-      this.close({ error: 'Connection closed with an error: binary frames are not supported.' });
+      this.close({ error: HubCloseErrors.binaryFrame });
       return;
     }
     const text = Array.isArray(data)
@@ -149,7 +214,15 @@ class LiveConnection {
       : Buffer.isBuffer(data)
         ? data.toString('utf8')
         : Buffer.from(new Uint8Array(data)).toString('utf8');
-    for (const record of this.reader.push(text)) {
+    let records: string[];
+    try {
+      records = this.reader.push(text);
+    } catch (error) {
+      if (!(error instanceof RecordTooLongError)) throw error;
+      this.close({ error: HubCloseErrors.recordTooLong });
+      return;
+    }
+    for (const record of records) {
       if (this.socket.readyState !== this.socket.OPEN) return;
       if (!this.handshaken) this.handshake(record);
       else this.handleRecord(record);
@@ -157,12 +230,7 @@ class LiveConnection {
   }
 
   private handshake(record: string): void {
-    let request: unknown;
-    try {
-      request = JSON.parse(record);
-    } catch {
-      request = undefined;
-    }
+    const request = parseJson(record);
     clearTimeout(this.handshakeTimer);
     if (!isHandshakeRequest(request)) {
       this.socket.close(1002, 'handshake expected');
@@ -180,22 +248,20 @@ class LiveConnection {
   }
 
   private handleRecord(record: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(record);
-    } catch {
-      message = undefined;
-    }
+    const message = parseJson(record);
     if (typeof message !== 'object' || message === null || typeof (message as { type?: unknown }).type !== 'number') {
-      this.close({ error: 'Connection closed with an error: a record could not be read.' });
+      this.close({ error: HubCloseErrors.unreadableRecord });
       return;
     }
     const m = message as Record<string, unknown> & { type: number };
     this.registry.emit({ kind: 'record', connectionId: this.connectionId, type: m.type });
+    if ((m.type === MessageType.Invocation || m.type === MessageType.StreamInvocation) && !this.mayInvoke(m.invocationId)) {
+      return;
+    }
     switch (m.type) {
       case MessageType.Invocation:
         if (!isInvocation(m)) {
-          this.close({ error: 'Connection closed with an error: an invocation could not be read.' });
+          this.close({ error: HubCloseErrors.unreadableInvocation });
           return;
         }
         void this.invoke(m.target, m.arguments, m.invocationId);
@@ -213,6 +279,26 @@ class LiveConnection {
         // nothing to act on here; unknown types are ignored, as the protocol asks.
         return;
     }
+  }
+
+  /**
+   * Refuses an invocation on a sign-in that has ended (and closes the connection: nothing more
+   * will be allowed on it) or past the connection's rate, which only costs that one call.
+   */
+  private mayInvoke(invocationId: unknown): boolean {
+    const answer = (error: string) => {
+      if (typeof invocationId === 'string') this.send(completion(invocationId, { error }));
+    };
+    if (!this.registry.sessionIsLive(this.tokenHash)) {
+      answer('The sign-in of this connection has ended.');
+      this.close({ error: HubCloseErrors.signInEnded });
+      return false;
+    }
+    if (!this.bucket.take()) {
+      answer(`Too many invocations: at most ${this.registry.limits.invocationsPerSecond} per second.`);
+      return false;
+    }
+    return true;
   }
 
   private async invoke(target: string, args: unknown[], invocationId: string | undefined): Promise<void> {
@@ -250,6 +336,7 @@ class LiveConnection {
  */
 export class HubRegistry {
   readonly timings: HubTimings = { ...defaultHubTimings };
+  readonly limits: HubLimits;
   private negotiations = new Map<string, Negotiation>();
   /** Ids claimed by an upgrade in progress or attached: a second socket for one gets 409. */
   private claimed = new Map<string, number>();
@@ -258,6 +345,12 @@ export class HubRegistry {
   private methods = new Map<string, HubMethod>();
   private observers = new Set<(event: HubEvent) => void>();
   private shuttingDown = false;
+  private sessionCheck: (tokenHash: string) => boolean = () => true;
+  private sessionSweep: NodeJS.Timeout | undefined;
+
+  constructor(limits: Partial<HubLimits> = {}) {
+    this.limits = { ...defaultHubLimits, ...limits };
+  }
 
   configure(timings: Partial<HubTimings>): void {
     Object.assign(this.timings, timings);
@@ -266,6 +359,16 @@ export class HubRegistry {
   /** Adds hub methods; names are matched without regard to case, as the client does. */
   useMethods(methods: Record<string, HubMethod>): void {
     for (const [name, method] of Object.entries(methods)) this.methods.set(name.toLowerCase(), method);
+  }
+
+  /** How the hub learns whether the sign-in behind a connection still holds. */
+  useSessionCheck(check: (tokenHash: string) => boolean): void {
+    this.sessionCheck = check;
+  }
+
+  /** @internal */
+  sessionIsLive(tokenHash: string): boolean {
+    return this.sessionCheck(tokenHash);
   }
 
   method(name: string): HubMethod | undefined {
@@ -339,14 +442,48 @@ export class HubRegistry {
     if (!this.live.has(connectionToken)) this.claimed.delete(connectionToken);
   }
 
-  attach(connectionToken: string, negotiation: Negotiation, socket: WebSocket, tokenFrom: 'header' | 'query'): void {
-    const connection = new LiveConnection(this, socket, connectionToken, negotiation.connectionId, negotiation.userId);
+  attach(
+    connectionToken: string,
+    negotiation: Negotiation,
+    socket: WebSocket,
+    tokenFrom: 'header' | 'query',
+    tokenHash: string,
+  ): void {
+    const { userId, connectionId } = negotiation;
+    const connection = new LiveConnection(this, socket, connectionToken, connectionId, userId, tokenHash);
     this.live.set(connectionToken, connection);
-    let set = this.members.get(negotiation.userId);
-    if (!set) this.members.set(negotiation.userId, (set = new Set()));
+    let set = this.members.get(userId);
+    if (!set) this.members.set(userId, (set = new Set()));
     set.add(connection);
-    this.emit({ kind: 'attach', userId: negotiation.userId, connectionId: negotiation.connectionId, tokenFrom });
-    if (this.shuttingDown) connection.close({ allowReconnect: true });
+    this.emit({ kind: 'attach', userId, connectionId, tokenFrom });
+    if (this.shuttingDown) {
+      connection.close({ allowReconnect: true });
+      return;
+    }
+    // The oldest go, and may not come back by themselves: two devices reconnecting in turn
+    // would otherwise push each other out for ever.
+    const staying = [...set].filter((c) => !c.ending);
+    for (const oldest of staying.slice(0, Math.max(0, staying.length - this.limits.connectionsPerMember))) {
+      oldest.close({ error: HubCloseErrors.tooManyConnections });
+    }
+    this.sessionSweep ??= setInterval(() => this.closeEndedSessions(), this.timings.sessionCheckMs).unref();
+  }
+
+  /** Closes, for good, the connections opened with sign-ins that have just ended. */
+  endSessions(tokenHashes: string[]): void {
+    const ended = new Set(tokenHashes);
+    for (const connection of this.live.values()) {
+      if (ended.has(connection.tokenHash) && !connection.ending) connection.close({ error: HubCloseErrors.signInEnded });
+    }
+  }
+
+  /** Expiry is announced by nobody: the hub looks for it now and then, and on every invocation. */
+  private closeEndedSessions(): void {
+    for (const connection of this.live.values()) {
+      if (!connection.ending && !this.sessionIsLive(connection.tokenHash)) {
+        connection.close({ error: HubCloseErrors.signInEnded });
+      }
+    }
   }
 
   /** @internal Called once a socket has closed: the id is gone for good, with its timers. */
@@ -356,6 +493,10 @@ export class HubRegistry {
     const set = this.members.get(connection.userId);
     set?.delete(connection);
     if (set?.size === 0) this.members.delete(connection.userId);
+    if (this.live.size === 0) {
+      clearInterval(this.sessionSweep);
+      this.sessionSweep = undefined;
+    }
     this.emit({ kind: 'detach', connectionId: connection.connectionId, code });
   }
 
@@ -404,6 +545,7 @@ export class HubRegistry {
    */
   async closeAll(): Promise<void> {
     this.shuttingDown = true;
+    clearInterval(this.sessionSweep);
     this.negotiations.clear();
     const connections = [...this.live.values()];
     for (const connection of connections) connection.close({ allowReconnect: true });

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { clock } from '../clock.ts';
-import { startTestBackend, type TestBackend } from '../test_support.ts';
+import { useTestBackend } from '../test_support.ts';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({ tokenLifetimeSeconds: 60 });
-});
-afterAll(async () => {
-  clock.reset();
-  await backend.close();
-});
+const backend = useTestBackend({ tokenLifetimeSeconds: 60 });
+afterAll(() => clock.reset());
 
 describe('sign-in, user info and logout', () => {
   it('signs a demo member in and answers their user info', async () => {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settingsFromEnv, type ServerSettings } from '../config.ts';
-import { startTestBackend, type TestBackend } from '../test_support.ts';
+import { startTestBackend, useTestBackend } from '../test_support.ts';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = useTestBackend();
 
 describe('application configuration', () => {
   it('answers a guest the default configuration with all three carousel kinds', async () => {

@@ -2,11 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { requestOrigin, type BackendContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 
-/** Settings name pictures either by their path on the media host or by an absolute address. */
-function pictureUrl(ctx: BackendContext, picture: string, origin: string): string {
-  return /^https?:\/\//.test(picture) ? picture : ctx.mediaUrl(picture, origin);
-}
-
 export function registerAppConfigRoutes(api: FastifyInstance, ctx: BackendContext): void {
   // Read at start-up before the login is restored, so it needs no token.
   api.get('/account/appConfig', async (request) => {
@@ -14,8 +9,8 @@ export function registerAppConfigRoutes(api: FastifyInstance, ctx: BackendContex
     // Links and pictures by the address the client used, so they work from the device too.
     const origin = requestOrigin(request);
     return ok({
-      customerAvatar: pictureUrl(ctx, customerAvatar, origin),
-      netImgUrl: advertisementImage ? pictureUrl(ctx, advertisementImage, origin) : null,
+      customerAvatar: ctx.mediaUrl(customerAvatar, origin),
+      netImgUrl: advertisementImage ? ctx.mediaUrl(advertisementImage, origin) : null,
       advertisement,
       carouselChart: [
         {

@@ -1,32 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../clock.ts';
-import { startTestBackend, type TestBackend } from '../test_support.ts';
+import { freshPhone, smsCodeFor, useTestBackend } from '../test_support.ts';
 
-let backend: TestBackend;
-let phoneSerial = 0;
-/** A number that is not a member yet and was sent no code in this file. */
-const freshPhone = () => `137${String(++phoneSerial).padStart(8, '0')}`;
-
-async function codeFor(phoneNumber: string): Promise<string> {
-  const sent = await backend.api('POST', '/sms/sendSmsCode', { body: { phoneNumber } });
-  if (sent.body.code !== 200) throw new Error(`no code for ${phoneNumber}: ${JSON.stringify(sent.body)}`);
-  return (await backend.api('GET', `/dev/sms/last?phoneNumber=${phoneNumber}`)).body.result.code;
-}
+const backend = useTestBackend();
+const codeFor = (phoneNumber: string) => smsCodeFor(backend, phoneNumber);
 const post = (path: string, body: unknown) => backend.api('POST', path, { body });
 const memberCount = () => (backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
   clock.reset();
-});
-afterAll(async () => {
-  await backend.close();
 });
 
 describe('password sign-in', () => {

@@ -4,37 +4,24 @@ import { ApiError, ok } from '../envelope.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { issueToken } from '../auth/sessions.ts';
 import { assertPhoneNumber } from '../auth/phone_number.ts';
-import { redeemSmsCode } from '../auth/sms_codes.ts';
-import { clock } from '../clock.ts';
+import { beginSignInAttempt, signInSucceeded } from '../auth/sign_in_limits.ts';
+import { assertSmsCode, redeemSmsCode } from '../auth/sms_codes.ts';
+import { createMember, memberIdOfPhone, passwordOfPhone } from '../domain/members.ts';
+import { textFields, typed } from './schemas.ts';
 
-export const defaultAvatar = 'avatars/default.svg';
 const passwordMinLength = 6;
 const passwordMaxLength = 20;
 
-function textBody(required: string[]) {
-  const properties = Object.fromEntries(['phoneNumber', 'password', 'code'].map((key) => [key, { type: 'string' }]));
-  return { body: { type: 'object', required, properties } };
-}
+const fields = ['phoneNumber', 'password', 'code'] as const;
+const loginBody = textFields(fields, ['phoneNumber', 'password']);
+const smsLoginBody = textFields(fields, ['phoneNumber', 'code']);
+const registerBody = textFields(fields, ['phoneNumber', 'password', 'code']);
 
 /** Verifying against this when the number is unknown keeps both refusals equally slow. */
-let decoyHash: string | null = null;
+let decoyHash: Promise<string> | null = null;
 
 function signInAnswer(ctx: BackendContext, userId: number) {
   return ok({ accessToken: issueToken(ctx.db, userId, ctx.settings.tokenLifetimeSeconds), userId });
-}
-
-function memberIdOfPhone(ctx: BackendContext, phoneNumber: string): number | null {
-  const row = ctx.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phoneNumber) as { id: number } | undefined;
-  return row?.id ?? null;
-}
-
-function createMember(ctx: BackendContext, phoneNumber: string, passwordHash: string | null): number {
-  const info = ctx.db
-    .prepare(
-      'INSERT INTO users (phone_number, password_hash, nick_name, avatar, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(phoneNumber, passwordHash, `用户${phoneNumber.slice(-4)}`, defaultAvatar, clock.now().toISOString());
-  return Number(info.lastInsertRowid);
 }
 
 function assertPasswordRule(password: string): void {
@@ -45,52 +32,50 @@ function assertPasswordRule(password: string): void {
   }
 }
 
-export function registerAuthRoutes(api: FastifyInstance, ctx: BackendContext): void {
+export function registerAuthRoutes(fastify: FastifyInstance, ctx: BackendContext): void {
+  const api = typed(fastify);
+
   // The client always sends the text "string" as `code` here; it carries nothing.
-  api.post<{ Body: { phoneNumber: string; password: string; code?: string } }>(
-    '/auth/login',
-    { schema: textBody(['phoneNumber', 'password']) },
-    async (request) => {
-      const { phoneNumber, password } = request.body;
-      assertPhoneNumber(phoneNumber);
-      if (password === '') throw new ApiError(400, '请输入密码');
-      const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE phone_number = ?').get(phoneNumber) as
-        | { id: number; password_hash: string | null }
-        | undefined;
-      decoyHash ??= hashPassword('decoy-password');
-      const matches = verifyPassword(password, row?.password_hash ?? decoyHash);
-      // One answer for an unknown number, an account without a password and a wrong password, so the
-      // form tells nobody who is a member.
-      if (!row || !row.password_hash || !matches) throw new ApiError(400, '手机号或密码错误');
-      return signInAnswer(ctx, row.id);
-    },
-  );
+  api.post('/auth/login', { schema: { body: loginBody } }, async (request) => {
+    const { phoneNumber, password } = request.body;
+    assertPhoneNumber(phoneNumber);
+    if (password === '') throw new ApiError(400, '请输入密码');
+    beginSignInAttempt(ctx, phoneNumber, request.ip);
+    const account = passwordOfPhone(ctx.db, phoneNumber);
+    decoyHash ??= hashPassword('decoy-password');
+    const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash));
+    // One answer for an unknown number, an account without a password and a wrong password, so the
+    // form tells nobody who is a member.
+    if (!account || !account.passwordHash || !matches) throw new ApiError(400, '手机号或密码错误');
+    signInSucceeded(ctx, phoneNumber, request.ip);
+    return signInAnswer(ctx, account.userId);
+  });
 
-  api.post<{ Body: { phoneNumber: string; code: string } }>(
-    '/auth/smslogin',
-    { schema: textBody(['phoneNumber', 'code']) },
-    async (request) => {
-      const { phoneNumber, code } = request.body;
-      assertPhoneNumber(phoneNumber);
-      const userId = redeemSmsCode(ctx, phoneNumber, code, () => memberIdOfPhone(ctx, phoneNumber) ?? createMember(ctx, phoneNumber, null));
-      return signInAnswer(ctx, userId);
-    },
-  );
+  api.post('/auth/smslogin', { schema: { body: smsLoginBody } }, async (request) => {
+    const { phoneNumber, code } = request.body;
+    assertPhoneNumber(phoneNumber);
+    const userId = redeemSmsCode(
+      ctx,
+      phoneNumber,
+      code,
+      () => memberIdOfPhone(ctx.db, phoneNumber) ?? createMember(ctx.db, phoneNumber, null),
+    );
+    return signInAnswer(ctx, userId);
+  });
 
-  api.post<{ Body: { phoneNumber: string; password: string; code: string } }>(
-    '/auth/register',
-    { schema: textBody(['phoneNumber', 'password', 'code']) },
-    async (request) => {
-      const { phoneNumber, password, code } = request.body;
-      assertPhoneNumber(phoneNumber);
-      assertPasswordRule(password);
-      // The code is checked before membership, so only the phone's holder learns that it is
-      // registered; that refusal leaves the code unspent for signing in with it.
-      const userId = redeemSmsCode(ctx, phoneNumber, code, () => {
-        if (memberIdOfPhone(ctx, phoneNumber) !== null) throw new ApiError(400, '该手机号已注册，请直接登录');
-        return createMember(ctx, phoneNumber, hashPassword(password));
-      });
-      return signInAnswer(ctx, userId);
-    },
-  );
+  api.post('/auth/register', { schema: { body: registerBody } }, async (request) => {
+    const { phoneNumber, password, code } = request.body;
+    assertPhoneNumber(phoneNumber);
+    assertPasswordRule(password);
+    // The code is checked before membership, so only the phone's holder learns that it is
+    // registered; that refusal leaves the code unspent for signing in with it. The password is
+    // hashed between a first check and the spending, which cannot wait inside its transaction.
+    assertSmsCode(ctx, phoneNumber, code);
+    const passwordHash = await hashPassword(password);
+    const userId = redeemSmsCode(ctx, phoneNumber, code, () => {
+      if (memberIdOfPhone(ctx.db, phoneNumber) !== null) throw new ApiError(400, '该手机号已注册，请直接登录');
+      return createMember(ctx.db, phoneNumber, passwordHash);
+    });
+    return signInAnswer(ctx, userId);
+  });
 }

@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { clock } from '../clock.ts';
-import { startTestBackend, type TestBackend } from '../test_support.ts';
+import { freshPhone, smsCodeFor, startTestBackend, useTestBackend } from '../test_support.ts';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let consoleLog: MockInstance<typeof console.log>;
-let phoneSerial = 0;
-/** A number nobody has used yet in this file, so the resend limit of one test never meets another. */
-const freshPhone = () => `139${String(++phoneSerial).padStart(8, '0')}`;
 
 const send = (phoneNumber: string) => backend.api('POST', '/sms/sendSmsCode', { body: { phoneNumber } });
 const lastCode = async (phoneNumber: string): Promise<string> =>
@@ -16,9 +13,6 @@ const smsLogin = (phoneNumber: string, code: string) =>
 /** Another 6-digit code than the one given. */
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
 beforeEach(() => {
   clock.freeze(new Date('2026-03-01T08:00:00.000Z'));
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -26,9 +20,6 @@ beforeEach(() => {
 afterEach(() => {
   consoleLog.mockRestore();
   clock.reset();
-});
-afterAll(async () => {
-  await backend.close();
 });
 
 describe('sending a code', () => {
@@ -72,8 +63,7 @@ describe('redeeming a code', () => {
     ['long after', 3_600_000, 400, '验证码已过期，请重新获取'],
   ])('answers a code used %s', async (_when, elapsedMs, code, message) => {
     const phone = freshPhone();
-    await send(phone);
-    const sent = await lastCode(phone);
+    const sent = await smsCodeFor(backend, phone);
     clock.advance(elapsedMs);
     const answer = await smsLogin(phone, sent);
     expect(answer.body.code).toBe(code);
@@ -82,19 +72,16 @@ describe('redeeming a code', () => {
 
   it('accepts a code once only', async () => {
     const phone = freshPhone();
-    await send(phone);
-    const code = await lastCode(phone);
+    const code = await smsCodeFor(backend, phone);
     expect((await smsLogin(phone, code)).body.code).toBe(200);
     expect((await smsLogin(phone, code)).body).toMatchObject({ code: 400, message: '验证码已使用，请重新获取' });
   });
 
   it('counts only the latest code sent to the phone', async () => {
     const phone = freshPhone();
-    await send(phone);
-    const first = await lastCode(phone);
+    const first = await smsCodeFor(backend, phone);
     clock.advance(60_000);
-    await send(phone);
-    const second = await lastCode(phone);
+    const second = await smsCodeFor(backend, phone);
     if (first !== second) expect((await smsLogin(phone, first)).body.message).toBe('验证码错误');
     expect((await smsLogin(phone, second)).body.code).toBe(200);
   });
@@ -102,8 +89,7 @@ describe('redeeming a code', () => {
   it('is not fooled by the code of another phone', async () => {
     const [mine, theirs] = [freshPhone(), freshPhone()];
     await send(mine);
-    await send(theirs);
-    const theirCode = await lastCode(theirs);
+    const theirCode = await smsCodeFor(backend, theirs);
     if (theirCode !== (await lastCode(mine))) {
       expect((await smsLogin(mine, theirCode)).body.message).toBe('验证码错误');
     }
@@ -111,16 +97,14 @@ describe('redeeming a code', () => {
 
   it('burns a code after 5 wrong tries, even for the right code, until a new one is sent', async () => {
     const phone = freshPhone();
-    await send(phone);
-    const code = await lastCode(phone);
+    const code = await smsCodeFor(backend, phone);
     const messages: string[] = [];
     for (let i = 0; i < 5; i += 1) messages.push((await smsLogin(phone, otherThan(code))).body.message);
     expect(messages).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
     expect((await smsLogin(phone, code)).body).toMatchObject({ code: 400, message: '验证码错误次数过多，请重新获取' });
 
     clock.advance(60_000);
-    await send(phone);
-    expect((await smsLogin(phone, await lastCode(phone))).body.code).toBe(200);
+    expect((await smsLogin(phone, await smsCodeFor(backend, phone))).body.code).toBe(200);
   });
 
   it.each([
