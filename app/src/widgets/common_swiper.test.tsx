@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarouselChart } from '../models/app_config';
 import { Routes } from '../routes';
@@ -71,6 +71,12 @@ describe('carousel motion', () => {
   });
 });
 
+/** The texts on screen that read as a page counter ("2 / 3", "2/3"). */
+const pageCounters = () =>
+  [...screen.getByTestId('carousel-gallery').querySelectorAll('*')]
+    .filter((el) => el.children.length === 0 && /^\d+\s*\/\s*\d+$/.test(el.textContent?.trim() ?? ''))
+    .map((el) => el.textContent);
+
 describe('carousel taps', () => {
   beforeEach(freshStack);
 
@@ -108,9 +114,21 @@ describe('carousel taps', () => {
     act(() => pageStack.reset(route('/feed', () => <CommonSwiper items={feed} />)));
     fireEvent.click(screen.getAllByRole('button', { name: '轮播图2' })[0]!);
     expect(await screen.findByText('全部图片')).toBeInTheDocument();
-    expect(screen.getByText('2/3')).toBeInTheDocument();
+    expect(pageCounters()).toEqual(['2 / 3']);
     expect(screen.getByText('房屋编号 3')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(pageStack.routeNames).toEqual(['/feed', '/roomDetails']);
+  });
+
+  it('the gallery has one title bar with a named back button and one page counter', async () => {
+    const feed = [item(null, null, null, 0), item(null, null, null, 1), item(null, null, null, 2)];
+    render(<PageStackHost />);
+    act(() => pageStack.reset(route('/feed', () => <CommonSwiper items={feed} />)));
+    fireEvent.click(screen.getAllByRole('button', { name: '轮播图3' })[0]!);
+    const gallery = await screen.findByTestId('carousel-gallery');
+    expect(within(gallery).getByRole('banner')).toHaveTextContent(/^全部图片$/);
+    expect(within(gallery).getAllByRole('button', { name: '返回' })).toHaveLength(1);
+    expect(within(gallery).getByRole('main', { name: '全部图片' })).toBeInTheDocument();
+    expect(pageCounters()).toEqual(['3 / 3']);
   });
 });

@@ -1,6 +1,5 @@
 import { ImageViewer, Swiper } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
-import { useState } from 'react';
 import type { CarouselChart } from '../models/app_config';
 import { assetUrl } from '../utils/asset_url';
 import { pageStack, route, usePageContext } from '../utils/navigator';
@@ -66,22 +65,23 @@ export function CommonSwiper({ items }: { items: readonly CarouselChart[] }) {
   );
 }
 
-/** The full-screen gallery "全部图片": every carousel picture, starting at the tapped one. */
+/**
+ * The full-screen gallery "全部图片": every carousel picture, starting at the tapped one. The page
+ * counter is the kit's own, which follows the slide as it moves; it sits under the title.
+ */
 export function CarouselGallery({ images, index }: { images: readonly string[]; index: number }) {
   const ctx = usePageContext();
-  const [current, setCurrent] = useState(index);
   return (
     <div data-testid="carousel-gallery">
-      <div className="carousel-gallery-bar">
+      <header className="carousel-gallery-bar">
         <button type="button" className="carousel-gallery-back" aria-label="返回" onClick={() => ctx.close()}>
           <LeftOutline />
         </button>
         <span>全部图片</span>
-        <span className="carousel-gallery-count">
-          {current + 1}/{images.length}
-        </span>
-      </div>
-      <ImageViewer.Multi visible classNames={{ mask: 'carousel-gallery-mask' }} images={[...images]} defaultIndex={index} onIndexChange={setCurrent} onClose={() => ctx.close()} />
+      </header>
+      <main aria-label="全部图片">
+        <ImageViewer.Multi visible classNames={{ mask: 'carousel-gallery-mask' }} images={[...images]} defaultIndex={index} onClose={() => ctx.close()} />
+      </main>
     </div>
   );
 }
