@@ -1,49 +1,92 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { readRecord } from '../utils/record';
 
-const schema = z.object({
-  page: z.number().int(),
-  pageSize: z.number().int(),
+const pagedListSchema = z.object({
+  page: z.int(),
+  pageSize: z.int(),
   hasPrevPage: z.boolean(),
   hasNextPage: z.boolean(),
   items: z.array(z.unknown()),
 });
 
 /** A paged answer: the page just delivered (from 1), whether a further one exists, and its items. */
-export class PagedList {
-  constructor(
-    readonly page: number,
-    readonly hasNextPage: boolean,
-    readonly items: readonly unknown[] = [],
-  ) {}
+export type PagedList = { page: number; hasNextPage: boolean; items: readonly unknown[] };
 
+export const PagedList = {
   /** Where every list starts, and restarts on pull-down: page 0 with more to come. */
-  static start(): PagedList {
-    return new PagedList(0, true);
-  }
+  start(): PagedList {
+    return { page: 0, hasNextPage: true, items: [] };
+  },
+  fromJson(json: unknown): PagedList {
+    const { page, hasNextPage, items } = readRecord('PagedList', pagedListSchema, json);
+    return { page, hasNextPage, items };
+  },
+};
 
-  static fromJson(json: unknown): PagedList {
-    const r = readRecord('PagedList', schema, json);
-    return new PagedList(r.page, r.hasNextPage, r.items);
-  }
+/** What a list has loaded so far: the next request is built from it. */
+export interface PageCursor<T> {
+  /** The number of the page to request now (the last page + 1). */
+  page: number;
+  /** The items loaded so far (the chat history anchors its next page at the oldest one). */
+  items: readonly T[];
 }
 
-/** Gives the `result` of the request for one page number; where the number goes is the caller's. */
-export type PageLoader = (page: number) => Promise<unknown>;
+/** One page as a list reads it. */
+export interface PageAnswer<T> {
+  items: readonly T[];
+  hasNextPage: boolean;
+  /** The page number the answer says it delivered; without one, the number requested. */
+  page?: number;
+}
+
+/** Turns the `result` of one page's request into items. Throws when it does not parse. */
+export type PageReader<T> = (result: unknown) => PageAnswer<T>;
+
+/** The paged envelope of the feed and most lists: `page`, `pageSize`, `hasPrevPage`, `hasNextPage`, `items`. */
+export function pagedEnvelope<T>(readItem: (json: unknown) => T): PageReader<T> {
+  return (result) => {
+    const paged = PagedList.fromJson(result);
+    return { page: paged.page, hasNextPage: paged.hasNextPage, items: paged.items.map(readItem) };
+  };
+}
+
+const itemsWithNextSchema = z.object({ items: z.array(z.unknown()), hasNextPage: z.boolean() });
+
+/** The search's answer: only `items` and `hasNextPage`. */
+export function itemsWithNext<T>(readItem: (json: unknown) => T): PageReader<T> {
+  return (result) => {
+    const { items, hasNextPage } = readRecord('PageItems', itemsWithNextSchema, result);
+    return { hasNextPage, items: items.map(readItem) };
+  };
+}
+
+const listSchema = z.array(z.unknown());
+
+/** A list that comes whole in one answer: one page, never a next. */
+export function unpaged<T>(readItem: (json: unknown) => T): PageReader<T> {
+  return (result) => ({ hasNextPage: false, items: readRecord('List', listSchema, result).map(readItem) });
+}
+
+export interface PagerOptions {
+  /** The page number moves on even when a page fails, so the next load asks for the page after it. */
+  advanceOnFailure?: boolean;
+}
 
 /**
- * The paging procedure every paged list follows. `loadMore` requests page + 1 unless the last
- * answer said there is none, appends that page's items (each read by the caller's reader) and
- * reports whether more exist. A failed load or parse changes nothing.
+ * The paging procedure every paged list follows. `loadMore` requests the next page unless the
+ * last answer said there is none, appends its items and reports whether more exist. A failed load
+ * or parse changes nothing (but the page number, where the list says so).
  */
 export class Pager<T> {
-  private paged = PagedList.start();
+  private page_ = 0;
+  private hasNext = true;
   private list: T[] = [];
   private generation = 0;
 
   constructor(
-    private readonly loader: PageLoader,
-    private readonly readItem: (json: unknown) => T,
+    private readonly request: (cursor: PageCursor<T>) => Promise<unknown>,
+    private readonly read: PageReader<T>,
+    private readonly options: PagerOptions = {},
   ) {}
 
   get items(): readonly T[] {
@@ -51,31 +94,38 @@ export class Pager<T> {
   }
 
   get hasNextPage(): boolean {
-    return this.paged.hasNextPage;
+    return this.hasNext;
   }
 
   get page(): number {
-    return this.paged.page;
+    return this.page_;
   }
 
   /** Starts again from page 0 with an empty list. Answers of loads started before are ignored. */
   reset(): void {
     this.generation++;
-    this.paged = PagedList.start();
+    this.page_ = 0;
+    this.hasNext = true;
     this.list = [];
   }
 
   /** Loads the next page; gives whether more exist. Rejects when the load or a record fails. */
   async loadMore(): Promise<boolean> {
-    if (!this.paged.hasNextPage) return false;
+    if (!this.hasNext) return false;
     const generation = this.generation;
-    const result = await this.loader(this.paged.page + 1);
-    const paged = PagedList.fromJson(result);
-    const items = paged.items.map((item) => this.readItem(item));
-    if (generation !== this.generation) return this.paged.hasNextPage;
-    this.paged = paged;
-    this.list = [...this.list, ...items];
-    return paged.hasNextPage;
+    const requested = this.page_ + 1;
+    let answer: PageAnswer<T>;
+    try {
+      answer = this.read(await this.request({ page: requested, items: this.list }));
+    } catch (error) {
+      if (generation === this.generation && this.options.advanceOnFailure) this.page_ = requested;
+      throw error;
+    }
+    if (generation !== this.generation) return this.hasNext;
+    this.page_ = answer.page ?? requested;
+    this.hasNext = answer.hasNextPage;
+    this.list = [...this.list, ...answer.items];
+    return answer.hasNextPage;
   }
 
   /** A refresh: back to the start, then the first page. */

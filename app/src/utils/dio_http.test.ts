@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { apiUrl, demoUser, envelope, setupMockApi } from '../test/http_fixture';
 import { nextTask, setupSession } from '../test/session_fixture';
-import { webPush } from '../platform/web';
+import { webDevice, webPush } from '../platform/web';
 import { DioHttp, HttpFailure, requestHeaders } from './dio_http';
 import { loading } from './loading';
 import { PageContext } from './navigator';
@@ -97,6 +97,42 @@ describe('DioHttp on a rejected login', () => {
     },
   );
 
+  it('a 401 ends the session even when the logout request finds no network', async () => {
+    server.use(
+      http.get(apiUrl('/account/userInfo'), () => envelope(null, 401, '登录已过期')),
+      http.post(apiUrl('/account/logout'), () => HttpResponse.error()),
+    );
+    SpUtil.putString(StoreKeys.token, 'stale-token');
+    let deliveries = 0;
+    session.auth.addListener(() => deliveries++);
+    await session.auth.login('stale-token', session.ctx);
+    await nextTask();
+    expect(session.auth.isLogin).toBe(false);
+    expect(session.auth.currentUser).toBeUndefined();
+    expect(SpUtil.getString(StoreKeys.token)).toBe('');
+    expect(deliveries).toBe(1);
+    expect(session.toasts.map((t) => t.text)).toContain('请先登录账号');
+  });
+
+  it('several 401s at once send one logout request and show one toast', async () => {
+    const logouts: string[] = [];
+    server.use(
+      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
+      http.get(apiUrl('/mine'), () => envelope(null, 401, '登录已过期')),
+      http.post(apiUrl('/account/logout'), () => {
+        logouts.push('sent');
+        return envelope(null);
+      }),
+    );
+    SpUtil.putString(StoreKeys.token, 'token');
+    await session.auth.login('token', session.ctx);
+    const http1 = DioHttp.of(session.ctx);
+    await Promise.all([1, 2, 3].map(() => http1.get('/mine').catch(() => undefined)));
+    expect(logouts).toEqual(['sent']);
+    expect(session.toasts.map((t) => t.text)).toEqual(['请先登录账号']);
+    expect(session.auth.isLogin).toBe(false);
+  });
+
   it('on the page reached through "/loading" the toast is not shown', async () => {
     signedInServer('envelope');
     await session.auth.login('stale-token', PageContext.detached('/loading'));
@@ -139,6 +175,88 @@ describe('DioHttp headers', () => {
     SpUtil.putString(StoreKeys.deviceData, '');
     await http1.get('/echo');
     expect(seen[2]?.get('Device-Data')).toBe('Pixel 7;android;33;a1b2c3;true;google;reg-2');
+  });
+});
+
+describe('Device-Data on the wire', () => {
+  it('is built again once the push service has the registration ID that the stored text lacks', async () => {
+    const seen: string[] = [];
+    server.use(
+      http.get(apiUrl('/echo'), ({ request }) => {
+        seen.push(request.headers.get('Device-Data') ?? '');
+        return envelope(null);
+      }),
+    );
+    webPush.registrationId = '';
+    await DioHttp.of(session.ctx).get('/echo');
+    webPush.registrationId = 'reg-late';
+    await DioHttp.of(session.ctx).get('/echo');
+    expect(seen).toEqual(['Pixel 7;android;33;a1b2c3;true;google;', 'Pixel 7;android;33;a1b2c3;true;google;reg-late']);
+    expect(SpUtil.getString(StoreKeys.deviceData)).toBe('Pixel 7;android;33;a1b2c3;true;google;reg-late');
+  });
+
+  it('writes a device name outside printable ASCII as \\u escapes, so the request can be sent', async () => {
+    webDevice.script({ model: '小米 14', brand: 'Xiaomi\t' });
+    const seen: string[] = [];
+    server.use(
+      http.get(apiUrl('/echo'), ({ request }) => {
+        seen.push(request.headers.get('Device-Data') ?? '');
+        return envelope(null);
+      }),
+    );
+    await DioHttp.of(session.ctx).get('/echo');
+    expect(seen).toEqual(['\\u5c0f\\u7c73 14;android;33;a1b2c3;true;Xiaomi\\u0009;reg-1']);
+    expect(session.toasts).toEqual([]);
+  });
+});
+
+describe('DioHttp query parameters', () => {
+  it('are percent-encoded by the client, never concatenated by the caller', async () => {
+    let search = '';
+    server.use(
+      http.get(apiUrl('/search'), ({ request }) => {
+        search = new URL(request.url).search;
+        return envelope(null);
+      }),
+    );
+    await DioHttp.of(session.ctx).get('/search', { keyword: '深圳 南山&福田', page: 2, city: undefined });
+    expect(search).toBe('?keyword=%E6%B7%B1%E5%9C%B3+%E5%8D%97%E5%B1%B1%26%E7%A6%8F%E7%94%B0&page=2');
+  });
+});
+
+describe('a page that leaves while its request is under way', () => {
+  it('takes its loading mask along, and its failure toast is not shown on the page below', async () => {
+    let answer: (() => void) | undefined;
+    server.use(
+      http.post(
+        apiUrl('/slow'),
+        () =>
+          new Promise<Response>((resolve) => {
+            answer = () => resolve(HttpResponse.json({ code: 500, message: '失败了', result: null }));
+          }),
+      ),
+    );
+    const page = new PageContext(99, '/page', null);
+    const call = DioHttp.of(page).post('/slow').catch(() => 'failed');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(loading.openCount).toBe(1);
+    page.dispose();
+    expect(loading.openCount).toBe(0);
+    answer!();
+    expect(await call).toBe('failed');
+    expect(session.toasts).toEqual([]);
+    expect(loading.openCount).toBe(0);
+  });
+
+  it('an indicator of the page below stays while the page above ends its own call', async () => {
+    server.use(http.post(apiUrl('/quick'), () => envelope(null)));
+    const below = new PageContext(98, '/below', null);
+    const above = new PageContext(97, '/above', null);
+    const held = loading.show(below);
+    await DioHttp.of(above).post('/quick');
+    expect(loading.openCount).toBe(1);
+    held.hide();
+    expect(loading.openCount).toBe(0);
   });
 });
 

@@ -88,6 +88,46 @@ describe('page stack', () => {
   });
 });
 
+describe('browser history after a reload', () => {
+  /** A window whose history holds entries of pages opened before a reload. */
+  function reloadedWindow(state: unknown) {
+    const target = new EventTarget();
+    const calls: string[] = [];
+    const win = {
+      addEventListener: target.addEventListener.bind(target),
+      removeEventListener: target.removeEventListener.bind(target),
+      history: {
+        state,
+        pushState: (next: unknown) => calls.push(`push ${JSON.stringify(next)}`),
+        back: () => calls.push('back'),
+        go: (delta: number) => calls.push(`go ${delta}`),
+      },
+    };
+    const popState = () => target.dispatchEvent(new Event('popstate'));
+    return { win: win as unknown as Window, calls, popState };
+  }
+
+  it.each([
+    ['three pages deep', { nomaroPage: 3 }, ['go -2']],
+    ['on the first page', null, []],
+    ['on an entry of another site', { other: 1 }, []],
+  ])('%s: returns to the first entry, so the next back leaves as before', (_name, state, expected) => {
+    const { win, calls, popState } = reloadedWindow(state);
+    const detach = pageStack.attachBrowserHistory(win);
+    try {
+      expect(calls).toEqual(expected);
+      // The history's own step back is not a back of the user's.
+      popState();
+      expect(pageStack.depth).toBe(1);
+      void pageStack.push(route('/child', () => <div />));
+      popState();
+      expect(pageStack.depth).toBe(1);
+    } finally {
+      detach();
+    }
+  });
+});
+
 describe('route names', () => {
   it('split at "?" into the path and a map of value lists', () => {
     const { path, query } = splitRouteName('/orderDetails?orderId=35&tag=a&tag=b%20c');

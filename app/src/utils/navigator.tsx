@@ -307,6 +307,14 @@ class BrowserHistoryLink {
     private readonly win: Window,
   ) {
     win.addEventListener('popstate', this.onPopState);
+    // After a reload the entries of the pages opened before it are still there, but the stack
+    // starts with one page: go back to the app's first entry, so that back leaves as it did.
+    const state: unknown = win.history.state;
+    const depth = typeof state === 'object' && state !== null ? (state as { nomaroPage?: unknown }).nomaroPage : undefined;
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth > 1) {
+      this.expectedPops++;
+      win.history.go(-(depth - 1));
+    }
   }
 
   pushed(): void {

@@ -1,26 +1,34 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pagedEnvelope } from '../models/page';
 import { PageContext, PageContextProvider } from '../utils/navigator';
-import { PagedListView, usePagedList } from './paged_list_view';
+import { PagedListView, usePagedList, type PagedListState } from './paged_list_view';
 
 const pageOf = (page: number, items: string[], hasNextPage: boolean) => ({ page, pageSize: 2, hasPrevPage: page > 1, hasNextPage, items });
 
-function List({ pages }: { pages: Record<number, unknown> }) {
-  const list = usePagedList(
-    async (page) => {
-      const answer = pages[page];
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-    (json) => String(json),
-  );
+type Answer = unknown | Error | (() => Promise<unknown>);
+
+/** A list over scripted answers by page number; an answer may be a list of answers, used in turn. */
+function List({ pages, expose }: { pages: Record<number, Answer | Answer[]>; expose?: (list: PagedListState<string>) => void }) {
+  const [used] = useState(() => new Map<number, number>());
+  const list = usePagedList<string>(async ({ page }) => {
+    const scripted = pages[page];
+    const turn = used.get(page) ?? 0;
+    used.set(page, turn + 1);
+    const answer = Array.isArray(scripted) ? scripted[Math.min(turn, scripted.length - 1)] : scripted;
+    if (answer instanceof Error) throw answer;
+    if (typeof answer === 'function') return (answer as () => Promise<unknown>)();
+    return answer;
+  }, pagedEnvelope(String));
+  expose?.(list);
   return <PagedListView list={list} renderItem={(item) => <div key={item}>{item}</div>} empty={<div>暂无数据</div>} />;
 }
 
-function show(pages: Record<number, unknown>) {
-  render(
-    <PageContextProvider value={PageContext.detached('/list')}>
-      <List pages={pages} />
+function show(pages: Record<number, Answer | Answer[]>, expose?: (list: PagedListState<string>) => void, ctx = PageContext.detached('/list')) {
+  return render(
+    <PageContextProvider value={ctx}>
+      <List pages={pages} expose={expose} />
     </PageContextProvider>,
   );
 }
@@ -69,4 +77,51 @@ describe('PagedListView', () => {
     expect(await screen.findByText('加载失败')).toBeInTheDocument();
     expect(screen.getByText('甲')).toBeInTheDocument();
   });
+
+  it('after a failed pull-down that emptied the list, shows the failed view, and "重新加载" loads again', async () => {
+    let list: PagedListState<string> | undefined;
+    show({ 1: [pageOf(1, ['甲', '乙'], false), new Error('offline'), pageOf(1, ['丙'], false)] }, (l) => (list = l));
+    expect(await screen.findByText('乙')).toBeInTheDocument();
+    await act(() => list!.refresh().catch(() => undefined));
+    expect(screen.queryByText('甲')).not.toBeInTheDocument();
+    expect(list!.status).toBe('failed');
+    expect(screen.getByRole('alert')).toHaveTextContent('加载失败');
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('丙')).toBeInTheDocument();
+    expect(list!.status).toBe('ready');
+  });
+
+  it.each([
+    ['an answer', (settle: Settle) => settle.answer(pageOf(1, ['迟到'], false))],
+    ['a failure', (settle: Settle) => settle.fail(new Error('offline'))],
+  ])('%s that arrives after the page left the tree is not written into the list', async (_name, arrive) => {
+    const settle = {} as Settle;
+    const pending = () =>
+      new Promise<unknown>((resolve, reject) => {
+        settle.answer = resolve;
+        settle.fail = reject;
+      });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const ctx = new PageContext(5, '/list', null);
+      let list: PagedListState<string> | undefined;
+      show({ 1: pending }, (l) => (list = l), ctx);
+      await waitFor(() => expect(settle.answer).toBeDefined());
+      ctx.dispose();
+      await act(async () => {
+        arrive(settle);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      expect(screen.queryByText('迟到')).not.toBeInTheDocument();
+      expect(list!.status).toBe('loading');
+      expect(warn).not.toHaveBeenCalledWith('列表加载失败', expect.anything());
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });
+
+interface Settle {
+  answer: (value: unknown) => void;
+  fail: (error: Error) => void;
+}

@@ -1,73 +1,93 @@
-import { InfiniteScroll, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, InfiniteScroll, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pager, type PageLoader } from '../models/page';
+import contentFailedPicture from '../assets/images/content_failed.png';
+import { Pager, type PageCursor, type PageReader, type PagerOptions } from '../models/page';
 import { usePageContext } from '../utils/navigator';
+import type { LoadStatus } from '../utils/page_load';
 import { refreshDefaults } from '../utils/refresh_defaults';
+import { useLatestCallback } from '../utils/use_latest_callback';
 import './paged_list_view.css';
 
 export interface PagedListState<T> {
+  /**
+   * "loading" until the first page has been answered; then "ready" with items, "empty" without,
+   * and "failed" when the last load failed and nothing is left to show (a failed pull-down leaves
+   * the list empty).
+   */
+  status: LoadStatus;
   items: readonly T[];
   hasMore: boolean;
-  /** True until the first page has been answered (successfully or not). */
-  firstLoad: boolean;
-  /** The last load failed; the list keeps what it showed. */
-  failed: boolean;
   loadMore: () => Promise<void>;
   refresh: () => Promise<void>;
 }
 
 /**
- * A paged list that follows the paging procedure: starts at page 0, loads page + 1 while the last
- * answer had a next page, and starts again on refresh. Answers that arrive after the page has left
- * the tree are ignored. Failures were told by the HTTP client; here they only stop the list.
+ * A paged list that follows the paging procedure: starts at page 0, loads the next page while the
+ * last answer had one, and starts again on refresh. `request` builds one page's request from the
+ * cursor; `read` is the list's page reader (paged envelope, items with a next flag, unpaged).
+ * Answers that arrive after the page has left the tree are ignored. Failures were told by the HTTP
+ * client; here they only set the status.
  */
-export function usePagedList<T>(loader: PageLoader, readItem: (json: unknown) => T): PagedListState<T> {
+export function usePagedList<T>(
+  request: (cursor: PageCursor<T>) => Promise<unknown>,
+  read: PageReader<T>,
+  options: PagerOptions = {},
+): PagedListState<T> {
   const ctx = usePageContext();
-  const loaderRef = useRef(loader);
-  const readRef = useRef(readItem);
-  loaderRef.current = loader;
-  readRef.current = readItem;
+  const latestRequest = useLatestCallback(request);
+  const latestRead = useLatestCallback(read);
   const pagerRef = useRef<Pager<T> | null>(null);
-  pagerRef.current ??= new Pager<T>(
-    (page) => loaderRef.current(page),
-    (json) => readRef.current(json),
-  );
-  const [items, setItems] = useState<readonly T[]>([]);
-  const [hasMore, setHasMore] = useState(true);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const sync = useCallback(() => {
-    const pager = pagerRef.current!;
-    setItems(pager.items);
-    setHasMore(pager.hasNextPage);
+  pagerRef.current ??= new Pager<T>(latestRequest, latestRead, options);
+  const [state, setState] = useState<{ status: LoadStatus; items: readonly T[]; hasMore: boolean }>({
+    status: 'loading',
+    items: [],
+    hasMore: true,
+  });
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
   }, []);
 
   const run = useCallback(
     async (step: (pager: Pager<T>) => Promise<boolean>) => {
       const pager = pagerRef.current!;
+      let failed = false;
       try {
         await step(pager);
-        if (!ctx.mounted) return;
-        setFailed(false);
       } catch (error) {
-        if (!ctx.mounted) return;
-        console.warn('列表加载失败', error);
-        setFailed(true);
+        failed = true;
+        if (alive.current && ctx.mounted) console.warn('列表加载失败', error instanceof Error ? error.message : error);
         throw error;
       } finally {
-        if (ctx.mounted) {
-          setFirstLoad(false);
-          sync();
+        if (alive.current && ctx.mounted) {
+          const items = pager.items;
+          const status: LoadStatus = items.length > 0 ? 'ready' : failed ? 'failed' : 'empty';
+          setState({ status, items, hasMore: pager.hasNextPage });
         }
       }
     },
-    [ctx, sync],
+    [ctx],
   );
 
   const loadMore = useCallback(() => run((p) => p.loadMore()), [run]);
   const refresh = useCallback(() => run((p) => p.refresh()), [run]);
-  return { items, hasMore, firstLoad, failed, loadMore, refresh };
+  return { ...state, loadMore, refresh };
+}
+
+/** What a list shows when its load failed and nothing is left: the empty-content picture and a way to load again. */
+export function ListFailedView({ retry }: { retry: () => void }) {
+  return (
+    <div className="list-failed" role="alert">
+      <img src={contentFailedPicture} alt="" className="list-failed-picture" />
+      <span>{refreshDefaults().texts.loadFailed}</span>
+      <Button size="small" color="primary" fill="outline" onClick={retry}>
+        重新加载
+      </Button>
+    </div>
+  );
 }
 
 /** The water-drop header: a grey drop that swells with the pull, circling arrows while refreshing. */
@@ -118,12 +138,14 @@ export interface PagedListViewProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** Shown when the first page came back empty. */
   empty?: ReactNode;
+  /** Shown when a load failed and nothing is left to show (default: the empty-content picture with "重新加载"). */
+  failed?: ReactNode;
   /** Shown above the items, inside the scrolling list. */
   header?: ReactNode;
 }
 
 /** The app's one pull-to-refresh list with load-more, using the app-wide texts and defaults. */
-export function PagedListView<T>({ list, renderItem, empty, header }: PagedListViewProps<T>) {
+export function PagedListView<T>({ list, renderItem, empty, failed, header }: PagedListViewProps<T>) {
   const defaults = refreshDefaults();
   const failedRef = useRef(false);
   const { refresh } = list;
@@ -154,13 +176,22 @@ export function PagedListView<T>({ list, renderItem, empty, header }: PagedListV
     >
       <div ref={contentRef} className="paged-list">
         {header}
-        {!list.firstLoad && list.items.length === 0 && !list.failed ? empty : list.items.map(renderItem)}
-        <InfiniteScroll loadMore={list.loadMore} hasMore={list.hasMore} threshold={defaults.footer.height}>
-          {(hasMore, failed, retry) =>
-            // The footer stays out of sight while the list does not fill the screen.
-            fillsScreen || failed || list.firstLoad ? <RefreshFooter hasMore={hasMore} failed={failed} retry={retry} /> : null
-          }
-        </InfiniteScroll>
+        {list.status === 'failed' ? (
+          // Not the kit's load-more: with nothing shown it would load again by itself at once.
+          (failed ?? <ListFailedView retry={() => void onRefresh()} />)
+        ) : (
+          <>
+            {list.status === 'empty' ? empty : list.items.map(renderItem)}
+            <InfiniteScroll loadMore={list.loadMore} hasMore={list.hasMore} threshold={defaults.footer.height}>
+              {(hasMore, failedMore, retry) =>
+                // The footer stays out of sight while the list does not fill the screen.
+                fillsScreen || failedMore || list.status === 'loading' ? (
+                  <RefreshFooter hasMore={hasMore} failed={failedMore} retry={retry} />
+                ) : null
+              }
+            </InfiniteScroll>
+          </>
+        )}
       </div>
     </PullToRefresh>
   );

@@ -1,6 +1,24 @@
 import type { AndroidDeviceInfo, DeviceInfoService } from '../types';
+import { webPreferencePrefix } from './preferences';
 
-const androidIdKey = 'nomaro.device.androidId';
+/** Kept beside the preferences, in their form (JSON text), so that reading them finds no stray value. */
+const androidIdKey = `${webPreferencePrefix}device.androidId`;
+
+function storedAndroidId(): string | null {
+  const text = localStorage.getItem(androidIdKey);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'string' && value !== '') return value;
+  } catch {
+    // Earlier versions stored the bare id: it stays this installation's id, in the new form.
+    if (/^[0-9a-f]+$/.test(text)) {
+      localStorage.setItem(androidIdKey, JSON.stringify(text));
+      return text;
+    }
+  }
+  return null;
+}
 
 function randomId(): string {
   const bytes = new Uint8Array(8);
@@ -35,10 +53,10 @@ export class WebDevice implements DeviceInfoService {
 
   async getAndroidId(): Promise<string> {
     if (this.scripted.androidId !== undefined) return this.scripted.androidId;
-    let id = localStorage.getItem(androidIdKey);
+    let id = storedAndroidId();
     if (!id) {
       id = randomId();
-      localStorage.setItem(androidIdKey, id);
+      localStorage.setItem(androidIdKey, JSON.stringify(id));
     }
     return id;
   }
