@@ -25,7 +25,7 @@ export class FakeHub {
   readonly http = new FakeHttpClient(this);
 
   /** For `WebsocketUtil.connectionFactory`. */
-  readonly factory = (token: string): HubConnection => {
+  readonly factory = (token: string): Promise<HubConnection> => {
     const transport = new FakeTransport(this);
     this.transports.push(transport);
     return buildHubConnection(token, { httpClient: this.http, transport });

@@ -8,7 +8,7 @@ import { nextTask, setupSession } from '../test/session_fixture';
 import { wsConnectState, wsSliverToBoxAdapterConnectState } from '../widgets/ws_banner';
 import { ChangeNotifier } from './observable';
 import { SpUtil, StoreKeys } from './sp_util';
-import { HubLogger, WebsocketUtil, redactSecrets, type ConnectStateCode } from './websocket';
+import { HubLogger, WebsocketUtil, redactSecrets, useConnectState, useHubEvent, type ConnectStateCode } from './websocket';
 
 const { server, http } = setupMockApi();
 const session = setupSession();
@@ -201,6 +201,48 @@ describe('on and off', () => {
     hub.push('Notify');
     await nextTask();
     expect(early).not.toHaveBeenCalled();
+  });
+});
+
+describe('page hooks', () => {
+  function Listener({ name, onEvent }: { name: string; onEvent: (args: unknown[]) => void }) {
+    useHubEvent(name, onEvent);
+    return <div data-testid="state">{useConnectState()}</div>;
+  }
+
+  it('useHubEvent follows every new connection and removes only its own handler when the page closes', async () => {
+    await connectedAs('token-a');
+    const seen: unknown[] = [];
+    const other = vi.fn();
+    WebsocketUtil.on('PageMessage', other);
+    const view = render(<Listener name="PageMessage" onEvent={(args) => seen.push(args[0])} />);
+    hub.push('PageMessage', 1);
+    await nextTask();
+    expect(seen).toEqual([1]);
+
+    // A later connect builds a connection without handlers: the hook moves to it.
+    await act(() => WebsocketUtil.connect());
+    hub.push('PageMessage', 2);
+    await nextTask();
+    expect(seen).toEqual([1, 2]);
+    WebsocketUtil.on('PageMessage', other);
+
+    view.unmount();
+    hub.push('PageMessage', 3);
+    await nextTask();
+    expect(seen).toEqual([1, 2]);
+    expect(other).toHaveBeenCalledTimes(2);
+  });
+
+  it('useConnectState redraws with the state and leaves no listener behind', async () => {
+    const before = WebsocketUtil.onStateChange.size;
+    const view = render(<Listener name="Nothing" onEvent={() => {}} />);
+    expect(screen.getByTestId('state')).toHaveTextContent('0');
+    SpUtil.putString(StoreKeys.token, 'token-a');
+    await act(() => WebsocketUtil.connect());
+    expect(screen.getByTestId('state')).toHaveTextContent('1');
+    view.unmount();
+    expect(WebsocketUtil.onStateChange.size).toBe(before);
   });
 });
 

@@ -1,13 +1,19 @@
-import {
-  HubConnectionBuilder,
-  HubConnectionState,
-  LogLevel,
-  type HubConnection,
-  type IHttpConnectionOptions,
-  type ILogger,
-} from '@microsoft/signalr';
+import type { HubConnection, HubConnectionState, IHttpConnectionOptions, ILogger, LogLevel } from '@microsoft/signalr';
+import { useEffect, useSyncExternalStore } from 'react';
 import { config } from '../config';
+import { ListenerSet } from './listener_set';
 import { SpUtil, StoreKeys } from './sp_util';
+import { useLatestCallback } from './use_latest_callback';
+
+/**
+ * The hub client is loaded when the first connection is built: a guest never connects, and the
+ * start of the app does not wait for it. Its enums are mirrored here for the same reason.
+ */
+const loadHubClient = () => import('@microsoft/signalr');
+const Level = { Trace: 0, Debug: 1, Information: 2, Warning: 3, Error: 4, Critical: 5, None: 6 } as const;
+const levelNames = ['Trace', 'Debug', 'Information', 'Warning', 'Error', 'Critical', 'None'] as const;
+const Disconnected = 'Disconnected' as HubConnectionState;
+const Connected = 'Connected' as HubConnectionState;
 
 /** The values of `connectState`: 0 disconnected, 1 connected, 2 connecting or reconnecting. */
 export const ConnectState = { disconnected: 0, connected: 1, connecting: 2 } as const;
@@ -58,25 +64,26 @@ export class HubLogger implements ILogger {
   ) {}
 
   log(level: LogLevel, message: string): void {
-    if (level < this.minimumLevel || level === LogLevel.None) return;
-    const line = `[hub] ${LogLevel[level]}: ${redactSecrets(message, this.secrets)}`;
-    if (level >= LogLevel.Error) console.error(line);
-    else if (level === LogLevel.Warning) console.warn(line);
-    else if (level === LogLevel.Information) console.info(line);
+    if (level < this.minimumLevel || level === Level.None) return;
+    const line = `[hub] ${levelNames[level] ?? level}: ${redactSecrets(message, this.secrets)}`;
+    if (level >= Level.Error) console.error(line);
+    else if (level === Level.Warning) console.warn(line);
+    else if (level === Level.Information) console.info(line);
     else console.debug(line);
   }
 }
 
 /** Message contents are logged (at trace level) in development builds only. */
 export function hubLogLevel(): LogLevel {
-  return config.isDevelopment ? LogLevel.Trace : LogLevel.Warning;
+  return (config.isDevelopment ? Level.Trace : Level.Warning) as LogLevel;
 }
 
 /**
  * Builds the one hub connection for a token. The transport is the one negotiation picks;
  * `overrides` exists for tests, which put their own transport underneath.
  */
-export function buildHubConnection(token: string, overrides: Partial<IHttpConnectionOptions> = {}): HubConnection {
+export async function buildHubConnection(token: string, overrides: Partial<IHttpConnectionOptions> = {}): Promise<HubConnection> {
+  const { HubConnectionBuilder } = await loadHubClient();
   const development = config.isDevelopment;
   return new HubConnectionBuilder()
     .withUrl(`${config.apiBaseUrl}/hubs/chathub`, {
@@ -118,7 +125,9 @@ export class WebsocketUtilImpl {
   /** State listeners by name, called in the order their names were first added. */
   readonly onStateChange = new Map<string, () => void>();
   /** How `connect` builds a connection for a token. */
-  connectionFactory: (token: string) => HubConnection = (token) => buildHubConnection(token);
+  connectionFactory: (token: string) => HubConnection | Promise<HubConnection> = (token) => buildHubConnection(token);
+  /** Told whenever `connection` is replaced by a new one, so that subscriptions move to it. */
+  readonly connectionChanges = new ListenerSet();
 
   private sessions = new WeakSet<SessionNotifier>();
   private connectQueue: Promise<void> = Promise.resolve();
@@ -153,7 +162,7 @@ export class WebsocketUtilImpl {
   private async rebuild(request: number): Promise<void> {
     const token = SpUtil.getString(StoreKeys.token);
     const previous = this.connection;
-    if (previous && previous.state !== HubConnectionState.Disconnected) {
+    if (previous && previous.state !== Disconnected) {
       // Its closed callback sets the state to 0.
       await previous.stop();
     }
@@ -164,7 +173,16 @@ export class WebsocketUtilImpl {
       return;
     }
 
-    const connection = this.connectionFactory(token);
+    let connection: HubConnection;
+    try {
+      connection = await this.connectionFactory(token);
+    } catch (error) {
+      // The hub client could not be loaded (no network for the chunk): a failed connect.
+      console.log('ws连接失败', error instanceof Error ? error.message : '');
+      this.stateChange(ConnectState.disconnected);
+      return;
+    }
+    if (request !== this.connectRequests) return;
     // A connection that a later connect replaced no longer speaks for the state.
     const current = () => this.connection === connection;
     connection.onclose(() => {
@@ -183,6 +201,7 @@ export class WebsocketUtilImpl {
       this.stateChange(ConnectState.connected);
     });
     this.connection = connection;
+    this.connectionChanges.notify();
     this.building = connection;
     try {
       await connection.start();
@@ -193,7 +212,7 @@ export class WebsocketUtilImpl {
     }
     // Abandoned for a later call, which speaks for the state now.
     if (!current() || request !== this.connectRequests) return;
-    if (connection.state === HubConnectionState.Connected) {
+    if (connection.state === Connected) {
       console.log('ws连接成功');
       this.stateChange(ConnectState.connected);
     } else {
@@ -217,6 +236,11 @@ export class WebsocketUtilImpl {
   /** Registers a handler for a hub event on the current connection; none, nothing happens. */
   on(name: string, handler: HubEventHandler): void {
     this.connection?.on(name, spreadOf(handler));
+  }
+
+  /** Removes one handler of the event from the current connection. */
+  removeHandler(name: string, handler: HubEventHandler): void {
+    this.connection?.off(name, spreadOf(handler));
   }
 
   /** Removes every handler of the event, whoever registered it. */
@@ -249,7 +273,47 @@ export class WebsocketUtilImpl {
     this.onStateChange.clear();
     this.connectionFactory = (token) => buildHubConnection(token);
     this.sessions = new WeakSet();
+    this.connectionChanges.notify();
   }
 }
 
 export const WebsocketUtil = new WebsocketUtilImpl();
+
+let stateListenerIds = 0;
+
+function subscribeConnectState(onChange: () => void): () => void {
+  const name = `useConnectState#${++stateListenerIds}`;
+  WebsocketUtil.onStateChange.set(name, onChange);
+  return () => WebsocketUtil.onStateChange.delete(name);
+}
+
+/** The current `connectState`, redrawing the caller whenever it changes. */
+export function useConnectState(): ConnectStateCode {
+  return useSyncExternalStore(subscribeConnectState, () => WebsocketUtil.connectState);
+}
+
+/**
+ * Listens to a hub event while the calling page is on screen: registers on the current
+ * connection, moves to every new connection that a later `connect` builds (a new connection
+ * starts without handlers), and removes only its own handler when the page closes.
+ */
+export function useHubEvent(name: string, handler: HubEventHandler): void {
+  const latest = useLatestCallback(handler);
+  useEffect(() => {
+    const own: HubEventHandler = (args) => latest(args);
+    let registeredOn: HubConnection | undefined;
+    const follow = () => {
+      const current = WebsocketUtil.connection;
+      if (current === registeredOn) return;
+      registeredOn?.off(name, spreadOf(own));
+      registeredOn = current;
+      current?.on(name, spreadOf(own));
+    };
+    follow();
+    const stop = WebsocketUtil.connectionChanges.subscribe(follow);
+    return () => {
+      stop();
+      registeredOn?.off(name, spreadOf(own));
+    };
+  }, [name, latest]);
+}

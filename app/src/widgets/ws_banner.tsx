@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import type { PageContext } from '../utils/navigator';
-import { ConnectState, WebsocketUtil } from '../utils/websocket';
+import { ConnectState, useConnectState, WebsocketUtil } from '../utils/websocket';
 import './ws_banner.css';
 
 /** The connection banner for a state: orange while connecting, nothing when connected, red otherwise. */
@@ -25,12 +25,14 @@ export function WsConnectBanner({ state }: { state: number }) {
   );
 }
 
-/**
- * The banner for the current `connectState`. Pages redraw on their state listener
- * (`WebsocketUtil.onStateChange`), and the banner follows with them.
- */
+/** The banner of the current `connectState`; it follows the state by itself. */
+function CurrentConnectBanner() {
+  return <WsConnectBanner state={useConnectState()} />;
+}
+
+/** The banner for the current `connectState`. */
 export function wsConnectState(_ctx?: PageContext) {
-  return <WsConnectBanner state={WebsocketUtil.connectState} />;
+  return <CurrentConnectBanner />;
 }
 
 /** The same banner, as the first item of a scrolling list. */
