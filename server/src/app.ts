@@ -34,6 +34,29 @@ function validationMessage(error: FastifyError): string {
   return field ? `请求参数有误：${field}` : '请求参数有误';
 }
 
+/** Hashed names change with their content, so a year is safe; everything else is revalidated. */
+const immutableAsset = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
+
+/**
+ * The built client, with the brotli and gzip copies made at build time (app/build/precompress.ts)
+ * chosen by Accept-Encoding.
+ */
+async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> {
+  const assets = path.join(dist, 'assets') + path.sep;
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      res.setHeader('Cache-Control', filePath.startsWith(assets) ? immutableAsset : revalidate);
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+}
+
 export async function createBackend(settings: ServerSettings): Promise<Backend> {
   const db = openDatabase(settings.dbPath);
   let listenAddress = '';
@@ -103,13 +126,14 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
 
   const dist = settings.appDist;
   const hasApp = dist !== '' && fs.existsSync(path.join(dist, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
-  }
-  // The client is a single-page app: any other GET outside /api and /media gets its page.
+  if (hasApp) await serveBuiltApp(app, dist);
+  // The client is a single-page app: any other GET outside /api, /media and the hashed assets
+  // gets its page.
   app.setNotFoundHandler((request, reply) => {
-    if (hasApp && request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/media/')) {
-      return reply.type('text/html').send(fs.createReadStream(path.join(dist, 'index.html')));
+    const pathname = request.url.split('?')[0] ?? '';
+    const isPage = !/^\/(api|media|assets)\//.test(pathname);
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && isPage) {
+      return reply.code(200).sendFile('index.html');
     }
     return reply.status(404).send({ code: 404, message: '接口不存在', result: null });
   });

@@ -354,6 +354,14 @@ export class HubRegistry {
 
   configure(timings: Partial<HubTimings>): void {
     Object.assign(this.timings, timings);
+    if (this.sessionSweep !== undefined) {
+      clearInterval(this.sessionSweep);
+      this.sessionSweep = this.live.size > 0 ? this.startSessionSweep() : undefined;
+    }
+  }
+
+  private startSessionSweep(): NodeJS.Timeout {
+    return setInterval(() => this.closeEndedSessions(), this.timings.sessionCheckMs).unref();
   }
 
   /** Adds hub methods; names are matched without regard to case, as the client does. */
@@ -466,7 +474,7 @@ export class HubRegistry {
     for (const oldest of staying.slice(0, Math.max(0, staying.length - this.limits.connectionsPerMember))) {
       oldest.close({ error: HubCloseErrors.tooManyConnections });
     }
-    this.sessionSweep ??= setInterval(() => this.closeEndedSessions(), this.timings.sessionCheckMs).unref();
+    this.sessionSweep ??= this.startSessionSweep();
   }
 
   /** Closes, for good, the connections opened with sign-ins that have just ended. */
@@ -546,6 +554,7 @@ export class HubRegistry {
   async closeAll(): Promise<void> {
     this.shuttingDown = true;
     clearInterval(this.sessionSweep);
+    this.sessionSweep = undefined;
     this.negotiations.clear();
     const connections = [...this.live.values()];
     for (const connection of connections) connection.close({ allowReconnect: true });

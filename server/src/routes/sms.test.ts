@@ -56,6 +56,37 @@ describe('sending a code', () => {
   );
 });
 
+describe('daily limits', () => {
+  it('sends a phone ten codes in 24 hours, then refuses with HTTP 429 until the first is a day old', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 10; i += 1) {
+      expect((await send(phone)).body.code).toBe(200);
+      clock.advance(60_000);
+    }
+    const refused = await send(phone);
+    expect(refused).toEqual({ status: 429, body: { code: 429, message: '今日验证码发送次数已达上限，请24小时后再试', result: null } });
+    clock.advance(23 * 3600_000);
+    expect((await send(phone)).body.message).toBe('今日验证码发送次数已达上限，请1小时后再试');
+    clock.advance(3600_000 - 10 * 60_000);
+    expect((await send(phone)).body.code).toBe(200);
+  });
+
+  it('refuses an address that asked for too many codes, whatever the numbers, and only that address', async () => {
+    const strict = await startTestBackend({ limits: { smsCodesPerAddressPerDay: 3 } });
+    const sendFrom = async (phoneNumber: string, remoteAddress: string) => {
+      const answer = await strict.app.inject({ method: 'POST', url: '/api/sms/sendSmsCode', payload: { phoneNumber }, remoteAddress });
+      return { status: answer.statusCode, body: answer.json() };
+    };
+    try {
+      for (let i = 0; i < 3; i += 1) expect((await sendFrom(freshPhone(), '10.3.0.1')).body.code).toBe(200);
+      expect((await sendFrom(freshPhone(), '10.3.0.1')).status).toBe(429);
+      expect((await sendFrom(freshPhone(), '10.3.0.2')).body.code).toBe(200);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('redeeming a code', () => {
   it.each([
     ['just before 5 minutes', 5 * 60_000 - 1_000, 200, undefined],

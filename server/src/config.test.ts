@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { limitsFromEnv } from './config.ts';
+
+describe('limit settings', () => {
+  it('have defaults', () => {
+    expect(limitsFromEnv({})).toEqual({
+      signInFailuresPerPhone: 10,
+      signInFailuresPerAddress: 100,
+      signInFailureWindowMinutes: 15,
+      smsCodesPerPhonePerDay: 10,
+      smsCodesPerAddressPerDay: 50,
+      hubConnectionsPerMember: 5,
+      hubInvocationsPerSecond: 20,
+      hubInvocationBurst: 40,
+      hubMaxMessageBytes: 1024 * 1024,
+    });
+  });
+
+  it('are read from the environment, an empty variable meaning the default', () => {
+    const limits = limitsFromEnv({
+      NOMARO_SIGNIN_FAILURES_PER_PHONE: '3',
+      NOMARO_SIGNIN_FAILURES_PER_ADDRESS: '30',
+      NOMARO_SIGNIN_FAILURE_WINDOW_MINUTES: '1',
+      NOMARO_SMS_PER_PHONE_PER_DAY: '',
+      NOMARO_SMS_PER_ADDRESS_PER_DAY: '7',
+      NOMARO_HUB_CONNECTIONS_PER_MEMBER: '2',
+      NOMARO_HUB_INVOCATIONS_PER_SECOND: '100',
+      NOMARO_HUB_INVOCATION_BURST: '200',
+      NOMARO_HUB_MAX_MESSAGE_BYTES: '65536',
+    });
+    expect(limits).toEqual({
+      signInFailuresPerPhone: 3,
+      signInFailuresPerAddress: 30,
+      signInFailureWindowMinutes: 1,
+      smsCodesPerPhonePerDay: 10,
+      smsCodesPerAddressPerDay: 7,
+      hubConnectionsPerMember: 2,
+      hubInvocationsPerSecond: 100,
+      hubInvocationBurst: 200,
+      hubMaxMessageBytes: 65536,
+    });
+  });
+
+  it.each([
+    ['NOMARO_SIGNIN_FAILURES_PER_PHONE', '0'],
+    ['NOMARO_HUB_CONNECTIONS_PER_MEMBER', 'five'],
+    ['NOMARO_SMS_PER_PHONE_PER_DAY', '2.5'],
+    ['NOMARO_HUB_MAX_MESSAGE_BYTES', '100'],
+  ])('refuse %s=%s with the name of the setting', (name, value) => {
+    expect(() => limitsFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+});
