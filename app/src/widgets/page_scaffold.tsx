@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { pageStack, usePageContext } from '../utils/navigator';
 import './page_scaffold.css';
@@ -14,18 +14,37 @@ export interface PageScaffoldProps {
   grey?: boolean;
 }
 
-/** A page with a centred title bar and a body that fills the rest of the screen. */
+/**
+ * A centred title bar. The kit's title bar marks its left area as a button even when it holds
+ * nothing and gives its arrow no name; here the left area holds a button only when there is an
+ * arrow, and that button is named "返回".
+ */
+export function TitleBar({ title, onBack, right }: { title: ReactNode; onBack?: () => void; right?: ReactNode }) {
+  return (
+    <header className="page-scaffold-bar">
+      <div className="page-scaffold-bar-side">
+        {onBack ? (
+          <button type="button" className="page-scaffold-back" aria-label="返回" onClick={onBack}>
+            <LeftOutline aria-hidden />
+          </button>
+        ) : null}
+      </div>
+      <div className="page-scaffold-bar-title">{title}</div>
+      <div className="page-scaffold-bar-side is-right">{right}</div>
+    </header>
+  );
+}
+
+/** A page with a centred title bar and a body, the page's main landmark, that fills the rest of the screen. */
 export function PageScaffold({ title, children, back, right, bodyStyle, grey }: PageScaffoldProps) {
   const ctx = usePageContext();
   const showBack = back ?? pageStack.depth > 1;
   return (
     <div className={`page-scaffold${grey ? ' is-grey' : ''}`}>
-      <NavBar className="page-scaffold-bar" back={showBack ? '' : null} backIcon={showBack} onBack={() => ctx.close()} right={right}>
-        {title}
-      </NavBar>
-      <div className="page-scaffold-body" style={bodyStyle}>
+      <TitleBar title={title} onBack={showBack ? () => ctx.close() : undefined} right={right} />
+      <main className="page-scaffold-body" style={bodyStyle}>
         {children}
-      </div>
+      </main>
     </div>
   );
 }

@@ -25,7 +25,8 @@ const tabs: readonly HomeTab[] = [
 
 /**
  * The home frame: four tabs, only the selected one on screen. A tab that comes back starts anew
- * and loads its data again. No login check here: each tab shows its own guest view.
+ * and loads its data again. No login check here: each tab shows its own guest view. The tab's
+ * content holds the page's one main landmark; the tab bar is its navigation.
  */
 export function HomePage() {
   const [selected, setSelected] = useState(0);
@@ -37,11 +38,13 @@ export function HomePage() {
       <div className="home-frame-body" key={selected}>
         {tab.page()}
       </div>
-      <TabBar className="home-frame-tabs" activeKey={String(selected)} onChange={(key) => setSelected(Number(key))} safeArea>
-        {tabs.map((t, index) => (
-          <TabBar.Item key={String(index)} title={t.label} icon={t.icon} badge={t.hasBadge && badge ? badge : undefined} />
-        ))}
-      </TabBar>
+      <nav className="home-frame-nav" aria-label="主菜单">
+        <TabBar className="home-frame-tabs" activeKey={String(selected)} onChange={(key) => setSelected(Number(key))} safeArea>
+          {tabs.map((t, index) => (
+            <TabBar.Item key={String(index)} title={t.label} icon={t.icon} badge={t.hasBadge && badge ? badge : undefined} />
+          ))}
+        </TabBar>
+      </nav>
     </div>
   );
 }

@@ -1,14 +1,12 @@
-import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { TitleBar } from '../../widgets/page_scaffold';
 
-/** A tab page inside the home frame: title bar without back button, scrolling body. */
+/** A tab page inside the home frame: title bar without back button, scrolling body as the frame's main landmark. */
 export function TabScaffold({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div className="page-scaffold">
-      <NavBar className="page-scaffold-bar" back={null}>
-        {title}
-      </NavBar>
-      <div className="page-scaffold-body">{children}</div>
+      <TitleBar title={title} />
+      <main className="page-scaffold-body">{children}</main>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { Dialog } from 'antd-mobile';
 import { openAgreement } from '../login/login_protocol';
+import './privacy_dialog.css';
 
 const CRLF = '\r\n';
 
@@ -10,6 +11,8 @@ const numberedLines = [
   '3.我们会采取符合标准的技术措施和数据安全措施来保护您的个人信息安全;',
   '4.您可以查询、更正、管理您的个人信息，我们也提供账户注销的渠道;如您同意以上协议内容，请点击“同意”开始使用我们的产品和服务。',
 ];
+
+const privacyTitle = '用户协议和隐私政策';
 
 export const privacyIntro =
   '感谢您选择NomaroApp！我们非常重视您的个人信息和隐私保护，为了更好地保护您的个人权益，请您务必审慎阅读、充分理解';
@@ -35,24 +38,25 @@ export function PrivacyDialog({
       visible={visible}
       getContainer={container}
       closeOnMaskClick={false}
-      title="用户协议和隐私政策"
+      aria-label={privacyTitle}
+      title={privacyTitle}
       content={
         <div className="privacy-text" data-testid="privacy-text">
           {privacyIntro}
-          <a className="privacy-link" onClick={() => openAgreement('《用户协议》')}>
+          <button type="button" className="privacy-link touch-target" onClick={() => openAgreement('《用户协议》')}>
             《用户协议》
-          </a>
+          </button>
           和
-          <a className="privacy-link" onClick={() => openAgreement('《隐私政策》')}>
+          <button type="button" className="privacy-link touch-target" onClick={() => openAgreement('《隐私政策》')}>
             《隐私政策》
-          </a>
+          </button>
           {`各条款，包括但不限于：${CRLF}`}
           {numberedLines.map((line) => `${line}${CRLF}`).join('')}
         </div>
       }
       actions={[
         [
-          { key: 'disagree', text: '不同意并退出', onClick: onDisagree, style: { color: '#999' } },
+          { key: 'disagree', text: '不同意并退出', onClick: onDisagree, style: { color: 'var(--nomaro-text-weak)' } },
           { key: 'agree', text: '同意', bold: true, onClick: onAgree },
         ],
       ]}

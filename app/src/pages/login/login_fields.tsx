@@ -1,6 +1,6 @@
 import { Input } from 'antd-mobile';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import './login.css';
 
 /** Phone numbers: digits only, at most 11; anything else cannot be typed. */
@@ -8,20 +8,28 @@ export function acceptPhoneInput(value: string): string {
   return value.replace(/[^0-9]/g, '').slice(0, 11);
 }
 
-function Field({ label, children, footer }: { label: string; children: ReactNode; footer?: ReactNode }) {
+/**
+ * A labelled field. The label names only its input: wrapped around the whole row it would also
+ * take in the counter and the eye button's name.
+ */
+function Field({ label, inputId, children, footer }: { label: string; inputId: string; children: ReactNode; footer?: ReactNode }) {
   return (
-    <label className="login-field">
-      <span className="login-field-label">{label}</span>
-      <span className="login-field-row">{children}</span>
+    <div className="login-field">
+      <label className="login-field-label" htmlFor={inputId}>
+        {label}
+      </label>
+      <div className="login-field-row">{children}</div>
       {footer}
-    </label>
+    </div>
   );
 }
 
 export function PhoneField({ value, onChange, counter }: { value: string; onChange: (v: string) => void; counter: boolean }) {
+  const id = useId();
   return (
-    <Field label="手机号" footer={counter ? <span className="login-field-counter">{value.length}/11</span> : null}>
+    <Field label="手机号" inputId={id} footer={counter ? <span className="login-field-counter">{value.length}/11</span> : null}>
       <Input
+        id={id}
         value={value}
         onChange={(v) => onChange(acceptPhoneInput(v))}
         placeholder="请输入手机号"
@@ -46,10 +54,11 @@ export function PasswordField({
   shown: boolean;
   onToggle: () => void;
 }) {
+  const id = useId();
   return (
-    <Field label="密码">
-      <Input value={value} onChange={onChange} placeholder="请输入密码" type={shown ? 'text' : 'password'} data-testid="password-input" />
-      <button type="button" className="login-eye" onClick={onToggle} aria-label={shown ? '隐藏密码' : '显示密码'}>
+    <Field label="密码" inputId={id}>
+      <Input id={id} value={value} onChange={onChange} placeholder="请输入密码" type={shown ? 'text' : 'password'} data-testid="password-input" />
+      <button type="button" className="login-eye touch-target" onClick={onToggle} aria-label={shown ? '隐藏密码' : '显示密码'}>
         {shown ? <EyeInvisibleOutline /> : <EyeOutline />}
       </button>
     </Field>
@@ -57,9 +66,10 @@ export function PasswordField({
 }
 
 export function CodeField({ value, onChange, trailing }: { value: string; onChange: (v: string) => void; trailing: ReactNode }) {
+  const id = useId();
   return (
-    <Field label="验证码">
-      <Input value={value} onChange={onChange} placeholder="请输入短信验证码" inputMode="numeric" data-testid="code-input" />
+    <Field label="验证码" inputId={id}>
+      <Input id={id} value={value} onChange={onChange} placeholder="请输入短信验证码" inputMode="numeric" data-testid="code-input" />
       {trailing}
     </Field>
   );

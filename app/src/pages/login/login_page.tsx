@@ -36,14 +36,19 @@ export function LoginPage() {
       <PhoneField value={phone} onChange={setPhone} counter />
       <PasswordField value={password} onChange={setPassword} shown={showPassword} onToggle={() => setShowPassword(!showPassword)} />
       <div className="login-forgot">
-        <a onClick={() => void pageStack.replace(smsLoginRoute())}>忘记密码?</a>
+        <button type="button" className="login-text-button touch-target" onClick={() => void pageStack.replace(smsLoginRoute())}>
+          忘记密码?
+        </button>
       </div>
       <Button block color="primary" shape="rounded" size="large" onClick={() => void submit()} data-testid="submit-button">
         登录
       </Button>
       <LoginProtocol />
       <div className="login-switch">
-        还没有账号，<a onClick={() => void pageStack.replaceNamed(RouteNames.register)}>去注册~</a>
+        还没有账号，
+        <button type="button" className="login-text-button touch-target" onClick={() => void pageStack.replaceNamed(RouteNames.register)}>
+          去注册~
+        </button>
       </div>
       <div className="login-other">
         <div className="login-other-title">其他方式登录</div>

@@ -50,13 +50,13 @@ export function LoginProtocol() {
       <Checkbox checked={ticked} onChange={setTicked} style={{ '--icon-size': '16px' }} data-testid="login-protocol-checkbox">
         <span className="login-protocol-text">已阅读并同意Nomaro</span>
       </Checkbox>
-      <a className="login-protocol-link" onClick={() => openAgreement('《用户协议》')}>
+      <button type="button" className="login-protocol-link touch-target" onClick={() => openAgreement('《用户协议》')}>
         《用户协议》
-      </a>
+      </button>
       <span className="login-protocol-text">和</span>
-      <a className="login-protocol-link" onClick={() => openAgreement('《隐私政策》')}>
+      <button type="button" className="login-protocol-link touch-target" onClick={() => openAgreement('《隐私政策》')}>
         《隐私政策》
-      </a>
+      </button>
     </div>
   );
 }

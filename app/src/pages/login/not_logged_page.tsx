@@ -1,5 +1,6 @@
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { pageStack } from '../../utils/navigator';
+import { TitleBar } from '../../widgets/page_scaffold';
 import { smsLoginRoute } from './login_page';
 import noDataPicture from '../../assets/images/no_data.png';
 
@@ -7,10 +8,8 @@ import noDataPicture from '../../assets/images/no_data.png';
 export function NotLoggedPage() {
   return (
     <div className="page-scaffold">
-      <NavBar className="page-scaffold-bar" back={null}>
-        请登录
-      </NavBar>
-      <div className="page-scaffold-body">
+      <TitleBar title="请登录" />
+      <main className="page-scaffold-body">
         <div className="not-logged" data-testid="not-logged-page">
           <img src={noDataPicture} alt="" width={180} />
           <div className="not-logged-text">登录后可查看信息</div>
@@ -18,7 +17,7 @@ export function NotLoggedPage() {
             登录
           </Button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -40,7 +40,10 @@ export function RegisterPage() {
       </Button>
       <LoginProtocol />
       <div className="login-switch">
-        已有账号？<a onClick={() => void pageStack.replaceNamed(RouteNames.passwordLogin)}>去登录~</a>
+        已有账号？
+        <button type="button" className="login-text-button touch-target" onClick={() => void pageStack.replaceNamed(RouteNames.passwordLogin)}>
+          去登录~
+        </button>
       </div>
     </PageScaffold>
   );

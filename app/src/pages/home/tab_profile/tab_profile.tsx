@@ -6,6 +6,12 @@ import { smsLoginRoute } from '../../login/login_page';
 import { InterimContent } from '../../interim/interim_page';
 import { TabScaffold } from '../tab_scaffold';
 
+/** The avatar's text alternative: whose picture it is, or that nobody is signed in. */
+export function avatarText(isLogin: boolean, nickName: string | undefined): string {
+  if (!isLogin) return '未登录用户头像';
+  return nickName ? `${nickName}的头像` : '头像';
+}
+
 /** The profile tab. Until the profile page arrives it shows who is signed in. */
 export function TabProfile() {
   const auth = ScopedModelHelper.getModel(AuthModel);
@@ -13,7 +19,7 @@ export function TabProfile() {
   return (
     <TabScaffold title="会员中心">
       <div className="profile-interim-header" data-testid="profile-header">
-        <Avatar src={user?.avatar ?? ''} style={{ '--size': '56px', '--border-radius': '50%' }} />
+        <Avatar src={user?.avatar ?? ''} alt={avatarText(auth.isLogin, user?.nickName)} style={{ '--size': '56px', '--border-radius': '50%' }} />
         <div>
           <div className="profile-interim-name">{auth.isLogin ? (user?.nickName ?? '加载中…') : '未登录'}</div>
           <div className="profile-interim-sub">{auth.isLogin ? `手机尾号 ${user?.phoneEndingNumber ?? '····'}` : '登录后可查看个人信息'}</div>
