@@ -22,4 +22,46 @@ export default tseslint.config(
   },
   // No React on the server: its use… helpers (useTestBackend) are test fixtures, not hooks.
   { files: ['server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
+  {
+    // Tests and the development components page script the web implementations directly.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/pages/dev/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      // The client's layers: pages → widgets → session → api → models, utils → platform, config.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            ...['widgets', 'utils', 'models', 'session', 'api', 'platform'].map((layer) => ({
+              target: `./app/src/${layer}`,
+              from: './app/src/pages',
+              message: 'Only routes.ts and the pages that open a page import it.',
+            })),
+            {
+              target: './app/src/utils',
+              from: './app/src/widgets',
+              message: 'utils are below widgets.',
+            },
+            ...['utils', 'models', 'api'].map((layer) => ({
+              target: `./app/src/${layer}`,
+              from: './app/src/session',
+              message: 'The session stands above utils, models and api.',
+            })),
+            {
+              target: './app/src/!(platform)/**/*',
+              from: ['./app/src/platform/web', './app/src/platform/native'],
+              message: 'Only platform/index.ts picks an implementation; import from platform.',
+            },
+            {
+              target: './app/src/platform/!(index).ts',
+              from: ['./app/src/platform/web', './app/src/platform/native'],
+              message: 'Only platform/index.ts picks an implementation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
