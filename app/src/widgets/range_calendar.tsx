@@ -1,5 +1,15 @@
 import { Picker } from 'antd-mobile';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+} from 'react';
 import './range_calendar.css';
 
 /** A span of time from `start` to `end`. */
@@ -15,10 +25,11 @@ const titleHeight = 44;
 // One week row, its 2 px margins included (range_calendar.css draws the same sizes).
 const rowPitch = 56;
 // Rendered beyond the visible area, so a fling shows filled months before the next scroll event.
-// Opening draws only what is in view; the margin follows right after the first frame.
+// Opening draws only what is in view; the margin follows once that has been painted.
 const overscan = 700;
-// Before the scroller can be measured (first render, tests): a phone's sheet.
-const assumedViewport = 560;
+// Before the scroller can be measured (first render, tests): the calendar in a phone's sheet,
+// which the opening month and its neighbour fill.
+const assumedViewport = 480;
 const dayMs = 86_400_000;
 
 /** A calendar day as a number (days since 1970-01-01), free of time zones and daylight saving. */
@@ -31,6 +42,22 @@ function dateOfSerial(serial: number): Date {
   return new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
 }
 
+/**
+ * The day serial of a date in the proleptic Gregorian calendar (`month` from 0), by integer
+ * arithmetic: laying out 1,572 months with Date objects costs the opening a time-zone lookup per
+ * month, which a slow phone feels.
+ */
+export function civilDaySerial(year: number, month: number, day: number): number {
+  // Years counted from March, so the leap day ends a year; eras of 400 years repeat exactly.
+  const y = month < 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const monthFromMarch = (month + 10) % 12;
+  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /** Where each month sits in the scrolled track; months start on Monday and have 4 to 6 rows. */
 interface Layout {
   firstYear: number;
@@ -39,7 +66,7 @@ interface Layout {
   offsets: Float64Array;
   lead: Uint8Array;
   days: Uint8Array;
-  /** The day serial of each month's first day. */
+  /** The day serial of each month's first day, and of the day after the last month. */
   firstDay: Int32Array;
 }
 
@@ -53,15 +80,16 @@ function layoutOf(firstYear: number, lastYear: number): Layout {
   const offsets = new Float64Array(count + 1);
   const lead = new Uint8Array(count);
   const days = new Uint8Array(count);
-  const firstDay = new Int32Array(count);
+  const firstDay = new Int32Array(count + 1);
+  firstDay[0] = civilDaySerial(firstYear, 0, 1);
   for (let i = 0; i < count; i++) {
-    const year = firstYear + Math.floor(i / 12);
-    const month = i % 12;
-    const monthDays = new Date(year, month + 1, 0).getDate();
-    const monday = (new Date(year, month, 1).getDay() + 6) % 7;
+    const next = i + 1;
+    firstDay[next] = civilDaySerial(firstYear + Math.floor(next / 12), next % 12, 1);
+    const monthDays = firstDay[next]! - firstDay[i]!;
+    // Day 0 (1 January 1970) was a Thursday, the fourth day of a week that starts on Monday.
+    const monday = (((firstDay[i]! + 3) % 7) + 7) % 7;
     lead[i] = monday;
     days[i] = monthDays;
-    firstDay[i] = Math.floor(Date.UTC(year, month, 1) / dayMs);
     offsets[i + 1] = offsets[i]! + titleHeight + Math.ceil((monday + monthDays) / 7) * rowPitch;
   }
   const layout = { firstYear, count, offsets, lead, days, firstDay };
@@ -119,7 +147,12 @@ export interface RangeCalendarProps {
  * the track has the height of every month together and each month is placed at its own offset,
  * so every day stays reachable by scrolling while opening costs a handful of months.
  */
-export function RangeCalendar({ value, onChange, firstYear = calendarFirstYear, lastYear = calendarLastYear }: RangeCalendarProps) {
+export function RangeCalendar({
+  value,
+  onChange,
+  firstYear = calendarFirstYear,
+  lastYear = calendarLastYear,
+}: RangeCalendarProps) {
   const layout = useMemo(() => layoutOf(firstYear, lastYear), [firstYear, lastYear]);
   const scroller = useRef<HTMLDivElement>(null);
   const [selection, setSelection] = useState<{ start: number; end: number } | null>(() =>
@@ -127,28 +160,40 @@ export function RangeCalendar({ value, onChange, firstYear = calendarFirstYear, 
   );
   const pending = useRef(false);
   const [initialTop] = useState(() => layout.offsets[monthIndexOf(layout, value?.start ?? new Date())]!);
-  const [margin, setMargin] = useState(0);
+  // Zero until the opening months have been painted: the first frame carries only what is in view.
+  const margin = useRef(0);
   const [view, setView] = useState<MonthWindow>(() => windowAt(layout, initialTop, assumedViewport, 0));
   const today = daySerial(new Date());
 
   const refresh = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    const next = windowAt(layout, el.scrollTop, el.clientHeight || assumedViewport, margin);
+    const next = windowAt(layout, el.scrollTop, el.clientHeight || assumedViewport, margin.current);
     setView((old) => (old.first === next.first && old.last === next.last && old.current === next.current ? old : next));
-  }, [layout, margin]);
+  }, [layout]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el) el.scrollTop = initialTop;
-  }, [initialTop]);
-
-  useLayoutEffect(refresh, [refresh]);
+    refresh();
+  }, [initialTop, refresh]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setMargin(overscan));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    // The months around the view come after the opening frame has been painted (a task after the
+    // frame's callbacks), and as a transition, which React renders in slices between frames and
+    // taps instead of holding the sheet still while it draws them.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        margin.current = overscan;
+        startTransition(refresh);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [refresh]);
 
   const jumpToMonth = (index: number) => {
     const el = scroller.current;
@@ -174,10 +219,17 @@ export function RangeCalendar({ value, onChange, firstYear = calendarFirstYear, 
   const onTap = useCallback((serial: number) => tap.current(serial), []);
 
   const pickMonth = async () => {
-    const years = Array.from({ length: lastYear - firstYear + 1 }, (_, i) => ({ label: `${firstYear + i}年`, value: firstYear + i }));
+    const years = Array.from({ length: lastYear - firstYear + 1 }, (_, i) => ({
+      label: `${firstYear + i}年`,
+      value: firstYear + i,
+    }));
     const months = Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, value: i }));
     const year = firstYear + Math.floor(view.current / 12);
-    const picked = await Picker.prompt({ columns: [years, months], defaultValue: [year, view.current % 12], title: '选择年月' });
+    const picked = await Picker.prompt({
+      columns: [years, months],
+      defaultValue: [year, view.current % 12],
+      title: '选择年月',
+    });
     if (picked) jumpToMonth((Number(picked[0]) - firstYear) * 12 + Number(picked[1]));
   };
 
@@ -204,19 +256,48 @@ export function RangeCalendar({ value, onChange, firstYear = calendarFirstYear, 
   return (
     <div className="range-calendar">
       <div className="range-calendar-nav">
-        <button type="button" className="range-calendar-nav-button" aria-label="上一年" disabled={view.current < 12} onClick={() => jumpToMonth(view.current - 12)}>
+        <button
+          type="button"
+          className="range-calendar-nav-button"
+          aria-label="上一年"
+          disabled={view.current < 12}
+          onClick={() => jumpToMonth(view.current - 12)}
+        >
           «
         </button>
-        <button type="button" className="range-calendar-nav-button" aria-label="上个月" disabled={view.current === 0} onClick={() => jumpToMonth(view.current - 1)}>
+        <button
+          type="button"
+          className="range-calendar-nav-button"
+          aria-label="上个月"
+          disabled={view.current === 0}
+          onClick={() => jumpToMonth(view.current - 1)}
+        >
           ‹
         </button>
-        <button type="button" className="range-calendar-nav-label" data-testid="range-calendar-month" onClick={() => void pickMonth()}>
+        <button
+          type="button"
+          className="range-calendar-nav-label"
+          data-testid="range-calendar-month"
+          onClick={() => void pickMonth()}
+        >
           {currentYear}年{(view.current % 12) + 1}月
         </button>
-        <button type="button" className="range-calendar-nav-button" aria-label="下个月" disabled={view.current >= layout.count - 1} onClick={() => jumpToMonth(view.current + 1)}>
+        <button
+          type="button"
+          className="range-calendar-nav-button"
+          aria-label="下个月"
+          disabled={view.current >= layout.count - 1}
+          onClick={() => jumpToMonth(view.current + 1)}
+        >
           ›
         </button>
-        <button type="button" className="range-calendar-nav-button" aria-label="下一年" disabled={view.current >= layout.count - 12} onClick={() => jumpToMonth(view.current + 12)}>
+        <button
+          type="button"
+          className="range-calendar-nav-button"
+          aria-label="下一年"
+          disabled={view.current >= layout.count - 12}
+          onClick={() => jumpToMonth(view.current + 12)}
+        >
           »
         </button>
       </div>
@@ -227,7 +308,16 @@ export function RangeCalendar({ value, onChange, firstYear = calendarFirstYear, 
           </div>
         ))}
       </div>
-      <div className="range-calendar-scroller" ref={scroller} onScroll={refresh} data-testid="range-calendar-scroller">
+      <div
+        className="range-calendar-scroller"
+        ref={scroller}
+        onScroll={refresh}
+        data-testid="range-calendar-scroller"
+        role="group"
+        aria-label="日历"
+        // Focusable, so the months scroll from a keyboard and a screen reader can enter them.
+        tabIndex={0}
+      >
         <div className="range-calendar-track" style={{ height: layout.offsets[layout.count] }}>
           {months}
         </div>
@@ -249,7 +339,14 @@ interface CalendarMonthProps {
   onTap: (serial: number) => void;
 }
 
-const CalendarMonth = memo(function CalendarMonth({ layout, index, selectionStart, selectionEnd, today, onTap }: CalendarMonthProps) {
+const CalendarMonth = memo(function CalendarMonth({
+  layout,
+  index,
+  selectionStart,
+  selectionEnd,
+  today,
+  onTap,
+}: CalendarMonthProps) {
   const year = layout.firstYear + Math.floor(index / 12);
   const month = index % 12;
   const first = layout.firstDay[index]!;
@@ -279,11 +376,17 @@ const CalendarMonth = memo(function CalendarMonth({ layout, index, selectionStar
     if (isBegin) mark = '开始';
     else if (isEnd) mark = '结束';
     else if (serial === today) mark = '今天';
+    // The day alone is laid out; a mark, when there is one, is placed above it without taking room.
     cells.push(
-      <div key={day} className={className} data-day={serial} role="button" aria-label={`${year}年${month + 1}月${day}日`}>
-        <div className="range-calendar-cell-top">{mark}</div>
-        <div>{day}</div>
-        <div className="range-calendar-cell-bottom" />
+      <div
+        key={day}
+        className={className}
+        data-day={serial}
+        role="button"
+        aria-label={`${year}年${month + 1}月${day}日`}
+      >
+        {mark ? <span className="range-calendar-cell-mark">{mark}</span> : null}
+        {day}
       </div>,
     );
   }
@@ -295,7 +398,11 @@ const CalendarMonth = memo(function CalendarMonth({ layout, index, selectionStar
   };
 
   return (
-    <div className="range-calendar-month" style={{ top: layout.offsets[index] }} data-month={`${year}-${month + 1}`}>
+    <div
+      className="range-calendar-month"
+      style={{ top: layout.offsets[index], height: layout.offsets[index + 1]! - layout.offsets[index]! }}
+      data-month={`${year}-${month + 1}`}
+    >
       <div className="range-calendar-month-title">
         {year}年{month + 1}月
       </div>
