@@ -22,7 +22,9 @@ function parseArgs() {
   const names = process.argv.slice(2);
   const unknown = names.filter((name) => !(name in benchmarks));
   if (unknown.length) {
-    console.error(`Unknown benchmark ${unknown.map((n) => `"${n}"`).join(', ')}; there are: ${Object.keys(benchmarks).join(', ')}.`);
+    console.error(
+      `Unknown benchmark ${unknown.map((n) => `"${n}"`).join(', ')}; there are: ${Object.keys(benchmarks).join(', ')}.`,
+    );
     process.exit(2);
   }
   const runsText = process.env.BENCH_RUNS ?? '5';

@@ -56,7 +56,12 @@ const probe: Probe = {
 
 const selectors =
   which === 'ours'
-    ? { begin: '.range-calendar-cell.is-begin', end: '.range-calendar-cell.is-end', scroller: '.range-calendar-scroller', beginClass: 'is-begin' }
+    ? {
+        begin: '.range-calendar-cell.is-begin',
+        end: '.range-calendar-cell.is-end',
+        scroller: '.range-calendar-scroller',
+        beginClass: 'is-begin',
+      }
     : {
         begin: '.adm-calendar-picker-view-cell-selected-begin',
         end: '.adm-calendar-picker-view-cell-selected-end',
@@ -66,8 +71,13 @@ const selectors =
 
 function dayCell(day: number): HTMLElement | null {
   if (which === 'ours') return document.querySelector<HTMLElement>(`[aria-label="2025年6月${day}日"]`);
-  const dates = document.querySelectorAll<HTMLElement>('[data-year-month="2025-6"] .adm-calendar-picker-view-cell-date');
-  return [...dates].find((d) => d.textContent === String(day))?.closest<HTMLElement>('.adm-calendar-picker-view-cell') ?? null;
+  const dates = document.querySelectorAll<HTMLElement>(
+    '[data-year-month="2025-6"] .adm-calendar-picker-view-cell-date',
+  );
+  return (
+    [...dates].find((d) => d.textContent === String(day))?.closest<HTMLElement>('.adm-calendar-picker-view-cell') ??
+    null
+  );
 }
 
 function onScreen(element: Element): boolean {

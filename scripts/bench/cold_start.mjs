@@ -60,7 +60,12 @@ function coldStartProbe({ origin, selector, privacyKey }) {
     else requestAnimationFrame(() => requestAnimationFrame(painted));
   };
   const observer = new MutationObserver(() => check(false));
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'style', 'hidden'],
+  });
   window.__nomaroColdStart = Promise.all([firstPaint, home]).then(([fcp, homeAt]) => ({
     fcp,
     home: homeAt,
@@ -93,7 +98,12 @@ async function waitForHome(page, what) {
   let timer;
   const timeout = new Promise((_, reject) => {
     timer = setTimeout(
-      () => reject(new Error(`${what}: the home frame's tab bar (${tabBarSelector}) was not painted within ${pageTimeoutMs / 1000} s`)),
+      () =>
+        reject(
+          new Error(
+            `${what}: the home frame's tab bar (${tabBarSelector}) was not painted within ${pageTimeoutMs / 1000} s`,
+          ),
+        ),
       pageTimeoutMs,
     );
   });
@@ -126,7 +136,11 @@ async function captureAnchor(browser, origin) {
           }
         })
         .join('\n');
-      copy.querySelectorAll('script, noscript, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"]').forEach((node) => node.remove());
+      copy
+        .querySelectorAll(
+          'script, noscript, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"]',
+        )
+        .forEach((node) => node.remove());
       const style = document.createElement('style');
       style.textContent = css;
       copy.querySelector('head').append(style);
@@ -140,8 +154,10 @@ async function captureAnchor(browser, origin) {
 /** Puts the anchor beside index.html, with the same precompressed twins index.html has, if any. */
 function writeAnchor(dist, html) {
   fs.writeFileSync(path.join(dist, 'anchor.html'), html);
-  if (fs.existsSync(path.join(dist, 'index.html.gz'))) fs.writeFileSync(path.join(dist, 'anchor.html.gz'), zlib.gzipSync(html, { level: 9 }));
-  if (fs.existsSync(path.join(dist, 'index.html.br'))) fs.writeFileSync(path.join(dist, 'anchor.html.br'), zlib.brotliCompressSync(html));
+  if (fs.existsSync(path.join(dist, 'index.html.gz')))
+    fs.writeFileSync(path.join(dist, 'anchor.html.gz'), zlib.gzipSync(html, { level: 9 }));
+  if (fs.existsSync(path.join(dist, 'index.html.br')))
+    fs.writeFileSync(path.join(dist, 'anchor.html.br'), zlib.brotliCompressSync(html));
 }
 
 const headerOf = (headers, name) => Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
@@ -180,7 +196,13 @@ async function measureOnce(browser, origin, url, gzipCache) {
       }
     }
     for (const text of probe.inlineScripts) if (text.trim()) jsBytes += zlib.gzipSync(text).length;
-    return { fcp: probe.fcp, home: probe.home, jsBytes, scriptCount: probe.resources.filter((r) => scripts.has(r.url)).length, encodings: [...encodings] };
+    return {
+      fcp: probe.fcp,
+      home: probe.home,
+      jsBytes,
+      scriptCount: probe.resources.filter((r) => scripts.has(r.url)).length,
+      encodings: [...encodings],
+    };
   } finally {
     await context.close();
   }
@@ -239,8 +261,20 @@ async function measure(browser, origin, runs) {
       floor: firstLoadBudgetKB,
       target: 1,
     }),
-    entry({ name: 'cold-start-first-paint', unit: 'ms', value: spread(app.map((r) => r.fcp)), floor: spread(anchor.map((r) => r.fcp)).median, target: 1.2 }),
-    entry({ name: 'cold-start-home', unit: 'ms', value: spread(app.map((r) => r.home)), floor: spread(anchor.map((r) => r.home)).median, target: 2.5 }),
+    entry({
+      name: 'cold-start-first-paint',
+      unit: 'ms',
+      value: spread(app.map((r) => r.fcp)),
+      floor: spread(anchor.map((r) => r.fcp)).median,
+      target: 1.2,
+    }),
+    entry({
+      name: 'cold-start-home',
+      unit: 'ms',
+      value: spread(app.map((r) => r.home)),
+      floor: spread(anchor.map((r) => r.home)).median,
+      target: 2.5,
+    }),
   ];
   for (const result of results) console.log(`  ${describe(result)}`);
   return results;

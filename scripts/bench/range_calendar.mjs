@@ -21,12 +21,23 @@ async function buildBenchPage(appDir) {
     logLevel: 'warn',
     mode: 'production',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { calendar: path.join(appDir, 'bench/calendar.html') } }, chunkSizeWarningLimit: 4000 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { calendar: path.join(appDir, 'bench/calendar.html') } },
+      chunkSizeWarningLimit: 4000,
+    },
   });
   return outDir;
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
 
 function serve(dir) {
   const server = http.createServer((req, res) => {
@@ -43,7 +54,13 @@ function serve(dir) {
 
 function within(promise, what) {
   let timer;
-  const timeout = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} did not happen within ${pageTimeoutMs / 1000} s`)), pageTimeoutMs)));
+  const timeout = new Promise(
+    (_, reject) =>
+      (timer = setTimeout(
+        () => reject(new Error(`${what} did not happen within ${pageTimeoutMs / 1000} s`)),
+        pageTimeoutMs,
+      )),
+  );
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
@@ -71,13 +88,23 @@ async function measureOnce(browser, url) {
     ).catch(async (error) => {
       throw new Error(`${url}: ${error.message}; state ${await state()}`);
     });
-    await within(page.evaluate(() => window.nomaroBench.whenPainted), 'the preselected range painted');
+    await within(
+      page.evaluate(() => window.nomaroBench.whenPainted),
+      'the preselected range painted',
+    );
     await page.mouse.click(next.x, next.y);
-    await within(page.evaluate(() => window.nomaroBench.whenTaken), 'the tap on the ready sheet taken').catch(async (error) => {
+    await within(
+      page.evaluate(() => window.nomaroBench.whenTaken),
+      'the tap on the ready sheet taken',
+    ).catch(async (error) => {
       throw new Error(`${url}: ${error.message}; state ${await state()}`);
     });
     const probe = await page.evaluate(() => window.nomaroBench);
-    return { painted: probe.painted - probe.tapDown, ready: probe.ready - probe.tapDown, tapTaken: probe.taken - probe.ready };
+    return {
+      painted: probe.painted - probe.tapDown,
+      ready: probe.ready - probe.tapDown,
+      tapTaken: probe.taken - probe.ready,
+    };
   } finally {
     await context.close();
   }
@@ -90,7 +117,9 @@ export async function rangeCalendarBenchmark({ browser, root, runs }) {
   const origin = `http://127.0.0.1:${server.address().port}`;
   try {
     const url = (which) => `${origin}/bench/calendar.html?which=${which}`;
-    console.log(`\nrange-calendar: tap → range painted, tap → sheet at rest taking taps; CPU ×${cpuSlowdown}, ours and the kit's interleaved`);
+    console.log(
+      `\nrange-calendar: tap → range painted, tap → sheet at rest taking taps; CPU ×${cpuSlowdown}, ours and the kit's interleaved`,
+    );
     // One discarded run of each, so both start from a warm disk and a compiled server.
     await measureOnce(browser, url('ours'));
     await measureOnce(browser, url('kit'));
@@ -107,8 +136,20 @@ export async function rangeCalendarBenchmark({ browser, root, runs }) {
       );
     }
     const results = [
-      entry({ name: 'range-calendar', unit: 'ms', value: spread(ours.map((r) => r.painted)), floor: spread(kit.map((r) => r.painted)).median, target: 0.5 }),
-      entry({ name: 'range-calendar-ready', unit: 'ms', value: spread(ours.map((r) => r.ready)), floor: spread(kit.map((r) => r.ready)).median, target: null }),
+      entry({
+        name: 'range-calendar',
+        unit: 'ms',
+        value: spread(ours.map((r) => r.painted)),
+        floor: spread(kit.map((r) => r.painted)).median,
+        target: 0.5,
+      }),
+      entry({
+        name: 'range-calendar-ready',
+        unit: 'ms',
+        value: spread(ours.map((r) => r.ready)),
+        floor: spread(kit.map((r) => r.ready)).median,
+        target: null,
+      }),
     ];
     for (const result of results) console.log(`  ${describe(result)}`);
     return results;

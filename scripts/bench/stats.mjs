@@ -18,12 +18,21 @@ export function spread(values) {
 
 /** One results entry for a value measured against a floor from the same run. */
 export function entry({ name, unit, value, floor, target, digits = 1 }) {
-  const result = { name, unit, value: round(value.median, digits), floor: round(floor, digits), ratio: round(value.median / floor, 3), target };
-  if (value.runs > 1) Object.assign(result, { min: round(value.min, digits), max: round(value.max, digits), runs: value.runs });
+  const result = {
+    name,
+    unit,
+    value: round(value.median, digits),
+    floor: round(floor, digits),
+    ratio: round(value.median / floor, 3),
+    target,
+  };
+  if (value.runs > 1)
+    Object.assign(result, { min: round(value.min, digits), max: round(value.max, digits), runs: value.runs });
   return result;
 }
 
-export const verdict = (result) => (result.target === null ? 'no target' : result.ratio <= result.target ? 'MET' : 'MISSED');
+export const verdict = (result) =>
+  result.target === null ? 'no target' : result.ratio <= result.target ? 'MET' : 'MISSED';
 
 /** The line printed for an entry: the figure, its floor, the ratio beside its target. */
 export function describe(result) {
