@@ -6,6 +6,7 @@
 //   npm run bench                    every benchmark
 //   npm run bench -- cold-start      one of them (cold-start, range-calendar)
 //   BENCH_RUNS=9 npm run bench       more runs per median (at least 5)
+//   BENCH_KEEP_ANCHOR=/tmp/a.html    keep a copy of the cold start's anchor page to look at
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,8 +47,17 @@ async function main() {
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const browser = await chromium.launch({ executablePath, args });
   const results = [];
+  const failed = [];
   try {
-    for (const name of names) results.push(...(await benchmarks[name]({ browser, root, runs })));
+    for (const name of names) {
+      try {
+        results.push(...(await benchmarks[name]({ browser, root, runs })));
+      } catch (error) {
+        // A benchmark that could not measure is a fault of the bench, not a missed target.
+        console.error(`\n${name} could not be measured: ${error instanceof Error ? error.message : String(error)}`);
+        failed.push(name);
+      }
+    }
   } finally {
     await browser.close();
   }
@@ -56,6 +66,10 @@ async function main() {
   fs.writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nSummary (${names.join(', ')}; written to bench/results.json):`);
   for (const result of results) console.log(`  ${describe(result)}`);
+  if (failed.length) {
+    console.error(`Not measured: ${failed.join(', ')}.`);
+    process.exitCode = 1;
+  }
 }
 
 await main();

@@ -177,29 +177,40 @@ async function measureOnce(browser, origin, url, gzipCache) {
     await page.goto(url, { waitUntil: 'commit', timeout: pageTimeoutMs });
     const probe = await waitForHome(page, url);
     let jsBytes = 0;
+    let gzipBytes = 0;
     const encodings = new Set();
     for (const resource of probe.resources) {
       const script = scripts.get(resource.url);
       if (!script) continue;
+      if (!gzipCache.has(resource.url)) {
+        const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: script.requestId });
+        gzipCache.set(resource.url, zlib.gzipSync(Buffer.from(body, base64Encoded ? 'base64' : 'utf8')).length);
+      }
+      gzipBytes += gzipCache.get(resource.url);
       if (script.encoding) {
         // Compressed by the server: what went over the wire.
         jsBytes += resource.encodedBodySize;
         encodings.add(script.encoding);
       } else {
         // Sent as is: count what gzip would have made of it, so the figure means the same.
-        if (!gzipCache.has(resource.url)) {
-          const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: script.requestId });
-          gzipCache.set(resource.url, zlib.gzipSync(Buffer.from(body, base64Encoded ? 'base64' : 'utf8')).length);
-        }
         jsBytes += gzipCache.get(resource.url);
-        encodings.add('none (gzip computed)');
+        encodings.add('uncompressed, gzip computed');
       }
     }
-    for (const text of probe.inlineScripts) if (text.trim()) jsBytes += zlib.gzipSync(text).length;
+    // Script inside the page itself is JS the phone fetches and runs before the home frame too.
+    for (const text of probe.inlineScripts) {
+      if (!text.trim()) continue;
+      const size = zlib.gzipSync(text).length;
+      jsBytes += size;
+      gzipBytes += size;
+    }
     return {
       fcp: probe.fcp,
-      home: probe.home,
+      // The double frame is a stand-in for the paint; the first contentful paint is the paint's
+      // own time, and nothing of the home frame is on screen before it.
+      home: Math.max(probe.home, probe.fcp),
       jsBytes,
+      gzipBytes,
       scriptCount: probe.resources.filter((r) => scripts.has(r.url)).length,
       encodings: [...encodings],
     };
@@ -217,7 +228,12 @@ export async function coldStartBenchmark({ browser, root, runs }) {
     // from the start, exactly as it knows the app's own files.
     const capturing = await startBackend({ root, appDist: dist });
     try {
-      writeAnchor(dist, await captureAnchor(browser, capturing.origin));
+      const anchor = await captureAnchor(browser, capturing.origin);
+      writeAnchor(dist, anchor);
+      console.log(
+        `Anchor: the home frame's markup and CSS, ${round(Buffer.byteLength(anchor) / 1000)} KB of HTML, no script.`,
+      );
+      if (process.env.BENCH_KEEP_ANCHOR) fs.writeFileSync(process.env.BENCH_KEEP_ANCHOR, anchor);
     } finally {
       await capturing.stop();
     }
@@ -248,8 +264,9 @@ async function measure(browser, origin, runs) {
     const s = await measureOnce(browser, origin, anchorUrl, gzipCache);
     app.push(a);
     anchor.push(s);
+    const gzipNote = a.gzipBytes === a.jsBytes ? '' : `, ${round(a.gzipBytes / 1000)} KB as gzip`;
     console.log(
-      `  run ${i + 1}: app first paint ${round(a.fcp)} ms, tab bar ${round(a.home)} ms, JS ${round(a.jsBytes / 1000)} KB in ${a.scriptCount} scripts (${a.encodings.join(', ') || 'none'})` +
+      `  run ${i + 1}: app first paint ${round(a.fcp)} ms, tab bar ${round(a.home)} ms, JS ${round(a.jsBytes / 1000)} KB in ${a.scriptCount} scripts (${a.encodings.join(', ') || 'none'}${gzipNote})` +
         `   anchor first paint ${round(s.fcp)} ms, tab bar ${round(s.home)} ms`,
     );
   }
@@ -277,5 +294,11 @@ async function measure(browser, origin, runs) {
     }),
   ];
   for (const result of results) console.log(`  ${describe(result)}`);
+  const asGzip = spread(app.map((r) => r.gzipBytes / 1000)).median;
+  if (round(asGzip) !== results[0].value) {
+    console.log(
+      `  (first-load-js counts the bytes sent; the same scripts as gzip are ${round(asGzip)} KB, ratio ${round(asGzip / firstLoadBudgetKB, 3)} to the budget)`,
+    );
+  }
   return results;
 }
