@@ -88,34 +88,36 @@ function onScreen(element: Element): boolean {
 }
 
 /**
- * Painted: both ends of the range are in the page and the start lies wholly inside the scroller's
- * box. The intersection observer is computed in the frame's rendering, after the frame's own
- * animation callbacks (where the kit scrolls to the month) and with the sheet's transform left out
- * (its root is the scroller), so it sees what that frame paints; one more frame and it is on the
- * glass. The sheet's slide is left to `ready`.
+ * Painted: both ends of the range are in the page, and at an animation frame the start lies wholly
+ * inside the scroller's box (measured against the scroller, so the sheet's slide is left out; it
+ * is `ready`'s business). That frame draws it; the time is taken at the next frame, which starts
+ * after that paint: a double animation frame from the range being in the page. The first look
+ * runs in a frame requested after the calendar's own effects, so a kit that scrolls to the month
+ * in an animation frame of its own has scrolled by then.
  */
 function watchPainted() {
-  const look = () => {
-    const begin = document.querySelector(selectors.begin);
-    const scroller = begin?.closest(selectors.scroller);
-    if (!begin || !scroller || !document.querySelector(selectors.end)) return;
-    mutations.disconnect();
-    const view = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((e) => e.isIntersecting && e.intersectionRatio >= 0.99)) return;
-        view.disconnect();
-        requestAnimationFrame(() => {
-          probe.painted = performance.now();
-          painted.resolve(probe.painted);
-        });
-      },
-      { root: scroller, threshold: [0, 1] },
-    );
-    view.observe(begin);
+  const inView = (begin: Element) => {
+    const scroller = begin.closest(selectors.scroller)?.getBoundingClientRect();
+    const rect = begin.getBoundingClientRect();
+    return !!scroller && rect.height > 0 && rect.top >= scroller.top - 0.5 && rect.bottom <= scroller.bottom + 0.5;
   };
-  const mutations = new MutationObserver(look);
+  const eachFrame = () => {
+    const begin = document.querySelector(selectors.begin);
+    if (!begin || !inView(begin)) {
+      requestAnimationFrame(eachFrame);
+      return;
+    }
+    requestAnimationFrame(() => {
+      probe.painted = performance.now();
+      painted.resolve(probe.painted);
+    });
+  };
+  const mutations = new MutationObserver(() => {
+    if (!document.querySelector(selectors.begin) || !document.querySelector(selectors.end)) return;
+    mutations.disconnect();
+    requestAnimationFrame(eachFrame);
+  });
   mutations.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-  look();
 }
 
 /**
