@@ -22,5 +22,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     testTimeout: 15000,
     css: false,
+    // Node would take the kit's CommonJS build for the bare name and its ES build for the deep
+    // imports of the lazily loaded pieces: two copies, of which only one knows the React 19 render.
+    alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+    server: { deps: { inline: ['antd-mobile'] } },
   },
 });

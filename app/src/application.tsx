@@ -2,7 +2,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useState } from 'react';
 import { platform } from './platform';
-import { RouteNames, Routes } from './routes';
+import { HomePage, RouteNames, Routes } from './routes';
 import { AuthModel } from './session/auth';
 import { DioHttp } from './utils/dio_http';
 import { pageStack, PageStackHost, Router } from './utils/navigator';
@@ -37,6 +37,8 @@ export class Application {
   /** Opens the first page: the start-up page of the route "/loading". */
   start(): void {
     pageStack.reset(this.router.resolve(RouteNames.loading));
+    // The home frame follows the start-up page: its code is fetched while the start-up runs.
+    HomePage.preload();
   }
 
   /** Links the browser's back and the Android back key to the page stack. */

@@ -1,22 +1,26 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import { intParameter, RouteNotFoundError, type Router } from './utils/navigator';
-import { HomePage } from './pages/home/home_page';
-import { InterimPage } from './pages/interim/interim_page';
-import { LoginPage } from './pages/login/login_page';
-import { RegisterPage } from './pages/login/register_page';
 import { SplashPage } from './pages/loading/splash_page';
 import { RouteNames } from './route_names';
+import { lazyPage } from './widgets/lazy_page';
 
 export { RouteNames };
 
-const interim = (title: string, pageName: string, details?: string) =>
-  createElement(InterimPage, { title, pageName, details });
+// Every page but the start-up page is a chunk of its own: the first load brings only what the
+// start-up and the home frame need. The start-up page is in the first chunk because every run
+// shows it at once; it fetches the home frame's chunk while it runs.
+export const HomePage = lazyPage(() => import('./pages/home/home_page'), (m) => m.HomePage, { withTitleBar: false });
+const LoginPage = lazyPage(() => import('./pages/login/login_page'), (m) => m.LoginPage);
+const RegisterPage = lazyPage(() => import('./pages/login/register_page'), (m) => m.RegisterPage);
+const InterimPage = lazyPage(() => import('./pages/interim/interim_page'), (m) => m.InterimPage);
+
+const interim = (title: string, pageName: string, details?: string) => InterimPage({ title, pageName, details });
 
 export const Routes = {
   configureRoutes(router: Router): void {
-    router.define(RouteNames.index, () => createElement(HomePage));
-    router.define(RouteNames.passwordLogin, () => createElement(LoginPage));
-    router.define(RouteNames.register, () => createElement(RegisterPage));
+    router.define(RouteNames.index, () => HomePage({}));
+    router.define(RouteNames.passwordLogin, () => LoginPage({}));
+    router.define(RouteNames.register, () => RegisterPage({}));
     router.define(RouteNames.loading, () => createElement(SplashPage));
     router.define(RouteNames.houseForm, (_query, argument) => {
       // The room id to edit comes as a navigation argument; without one a new home starts.
@@ -41,8 +45,8 @@ export const Routes = {
     // The components page exists only in development builds; loaded on demand, so a release build
     // holds none of it.
     if (import.meta.env.DEV) {
-      const ComponentsPage = lazy(() => import('./pages/dev/components_page'));
-      router.define('/dev/components', () => createElement(Suspense, { fallback: null }, createElement(ComponentsPage)));
+      const ComponentsPage = lazyPage(() => import('./pages/dev/components_page'), (m) => m.default);
+      router.define('/dev/components', () => ComponentsPage({}));
     }
   },
 };

@@ -1,4 +1,3 @@
-import { Modal } from 'antd-mobile';
 import { createElement } from 'react';
 import { platform, type PermissionName } from '../platform';
 import type { PageContext } from './navigator';
@@ -32,6 +31,9 @@ function stringIsNullOrEmpty(value: string | null | undefined): boolean {
  * the system answers (or when the page leaves). True only for granted.
  */
 async function requestPermission(permission: PermissionName, ctx: PageContext, title: string, description: string): Promise<boolean> {
+  // The kit's modal is fetched with the first explanation: most starts never show one.
+  const { default: Modal } = await import('antd-mobile/es/components/modal');
+  if (!ctx.mounted) return false;
   const dialog = Modal.show({
     className: 'permission-explain',
     title: createElement('div', { className: 'permission-explain-title' }, title),

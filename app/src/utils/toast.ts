@@ -1,4 +1,25 @@
-import { Toast } from 'antd-mobile';
+type ToastKit = (typeof import('antd-mobile/es/components/toast'))['default'];
+
+/**
+ * The kit's toast comes with its mask and animation library, which nothing on the first screen
+ * needs: it is fetched with the first toast (or by `preloadToast` once the app stands), and toasts
+ * are shown in the order they were asked for.
+ */
+let kit: Promise<ToastKit> | undefined;
+const loadKit = () =>
+  (kit ??= import('antd-mobile/es/components/toast').then(
+    (m) => m.default,
+    (error: unknown) => {
+      kit = undefined;
+      throw error;
+    },
+  ));
+let latest = 0;
+
+/** Fetches the toast's code ahead of its first use. */
+export function preloadToast(): void {
+  void loadKit().catch(() => undefined);
+}
 
 /** The duration of a toast without a stated one: ceil(0.8 + 0.06 × characters) seconds, at most 5. */
 export function defaultToastSeconds(text: string): number {
@@ -14,12 +35,20 @@ const listeners = new Set<ToastListener>();
  * shown one. HTTP failures use 3 seconds, form validation 1 second.
  */
 export function showToast(text: string, seconds: number = defaultToastSeconds(text)): void {
-  Toast.show({ content: text, duration: seconds * 1000, maskClickable: true });
+  const mine = ++latest;
+  loadKit().then(
+    (Toast) => {
+      // A toast asked for later has replaced this one already.
+      if (mine === latest) Toast.show({ content: text, duration: seconds * 1000, maskClickable: true });
+    },
+    (error: unknown) => console.warn('提示无法显示', text, error instanceof Error ? error.message : error),
+  );
   for (const listener of listeners) listener(text, seconds);
 }
 
 export function clearToast(): void {
-  Toast.clear();
+  latest++;
+  if (kit) void kit.then((Toast) => Toast.clear(), () => undefined);
 }
 
 /** Observes every toast shown (tests and diagnostics). */

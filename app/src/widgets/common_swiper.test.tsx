@@ -115,7 +115,7 @@ describe('carousel taps', () => {
     fireEvent.click(screen.getAllByRole('button', { name: '轮播图2' })[0]!);
     expect(await screen.findByText('全部图片')).toBeInTheDocument();
     expect(pageCounters()).toEqual(['2 / 3']);
-    expect(screen.getByText('房屋编号 3')).toBeInTheDocument();
+    expect(await screen.findByText('房屋编号 3')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(pageStack.routeNames).toEqual(['/feed', '/roomDetails']);
   });

@@ -4,7 +4,7 @@ import type { CarouselChart } from '../models/app_config';
 import { assetUrl } from '../utils/asset_url';
 import { pageStack, route, usePageContext } from '../utils/navigator';
 import { CommonImage, imageAddressUrl } from './common_image';
-import { isWebAddress, NomaroWebView } from './nomaro_web_view';
+import { isWebAddress, openWebPage } from './web_page';
 import './common_swiper.css';
 
 /** Autoplay and endless looping need something to move to: two items at least. */
@@ -33,7 +33,7 @@ export function openCarouselItem(items: readonly CarouselChart[], index: number)
     // A web item without an http(s) address or a title has no page to show: it leads nowhere.
     if (isWebAddress(item.navigationPage) && item.title !== null) {
       const content = { title: item.title, description: '', navigationPage: item.navigationPage, navigationType: 1 };
-      void pageStack.push(route('NomaroWebView', () => <NomaroWebView content={content} />));
+      void openWebPage(content);
     }
   }
   const broken = assetUrl('./assets/images/content_failed.png') ?? '';

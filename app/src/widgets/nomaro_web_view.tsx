@@ -1,26 +1,10 @@
-import { ErrorBlock } from 'antd-mobile';
+import { DisconnectedBlock } from './disconnected_block';
 import { useMemo } from 'react';
 import { PageScaffold } from './page_scaffold';
+import { isWebAddress, type WebPageContent } from './web_page';
 import './nomaro_web_view.css';
 
-/** What the web page shows: the fields of a notification that it reads. */
-export interface WebPageContent {
-  title: string;
-  description?: string | null;
-  navigationPage?: string | null;
-  navigationType?: number | null;
-}
-
-/** Only http(s) addresses are ever loaded. */
-export function isWebAddress(address: string | null | undefined): address is string {
-  if (!address) return false;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress, type WebPageContent };
 
 /**
  * The document for a server-sent HTML text. It is shown in a frame sandboxed without scripts, and
@@ -48,7 +32,7 @@ export function NomaroWebView({ content }: { content: WebPageContent }) {
   return (
     <PageScaffold title={content.title} bodyStyle={{ overflow: 'hidden', display: 'flex' }}>
       {isAddress && !addressOk ? (
-        <ErrorBlock status="disconnected" title="无法打开该页面" description="页面地址无效" />
+        <DisconnectedBlock status="disconnected" title="无法打开该页面" description="页面地址无效" />
       ) : (
         <iframe
           className="nomaro-web-view-frame"

@@ -2,12 +2,15 @@ import { TabBar } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { BubbleIcon, DiamondIcon, HouseIcon, MapIcon } from '../../assets/icons/tab_icons';
 import { useChangeNotifier } from '../../utils/observable';
+import { lazyPage } from '../../widgets/lazy_page';
 import { messageBadge } from './message_badge';
-import { HousePage } from './tab_housing/house_page';
-import { TabIndex } from './tab_index/tab_index';
-import { MessageMsgPage } from './tab_message/message_msg_page';
-import { TabProfile } from './tab_profile/tab_profile';
 import './home_page.css';
+
+// Each tab's content is a chunk of its own, fetched the first time the tab is shown.
+const TabIndex = lazyPage(() => import('./tab_index/tab_index'), (m) => m.TabIndex, { withTitleBar: true });
+const HousePage = lazyPage(() => import('./tab_housing/house_page'), (m) => m.HousePage);
+const MessageMsgPage = lazyPage(() => import('./tab_message/message_msg_page'), (m) => m.MessageMsgPage);
+const TabProfile = lazyPage(() => import('./tab_profile/tab_profile'), (m) => m.TabProfile);
 
 interface HomeTab {
   label: string;
@@ -17,10 +20,10 @@ interface HomeTab {
 }
 
 const tabs: readonly HomeTab[] = [
-  { label: '首页', icon: <MapIcon />, page: () => <TabIndex />, hasBadge: false },
-  { label: '房屋管理', icon: <HouseIcon />, page: () => <HousePage />, hasBadge: false },
-  { label: '消息', icon: <BubbleIcon />, page: () => <MessageMsgPage />, hasBadge: true },
-  { label: '会员中心', icon: <DiamondIcon />, page: () => <TabProfile />, hasBadge: false },
+  { label: '首页', icon: <MapIcon />, page: () => TabIndex({}), hasBadge: false },
+  { label: '房屋管理', icon: <HouseIcon />, page: () => HousePage({}), hasBadge: false },
+  { label: '消息', icon: <BubbleIcon />, page: () => MessageMsgPage({}), hasBadge: true },
+  { label: '会员中心', icon: <DiamondIcon />, page: () => TabProfile({}), hasBadge: false },
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { ErrorBlock } from 'antd-mobile';
+import { EmptyBlock } from '../../widgets/empty_block';
 import type { ReactNode } from 'react';
 import { PageScaffold } from '../../widgets/page_scaffold';
 
@@ -14,7 +14,7 @@ export function InterimPage({ title, pageName, details }: { title: string; pageN
 export function InterimContent({ pageName, details }: { pageName: string; details?: ReactNode }) {
   return (
     <div className="interim-content" data-testid="interim-page">
-      <ErrorBlock status="empty" title={`「${pageName}」即将上线`} description={<span>这里将是{pageName}，功能正在建设中。</span>} />
+      <EmptyBlock status="empty" title={`「${pageName}」即将上线`} description={<span>这里将是{pageName}，功能正在建设中。</span>} />
       {details ? <div className="interim-details">{details}</div> : null}
     </div>
   );

@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { openAgreement } from '../login/login_protocol';
+import { openAgreement } from '../login/agreements';
 import './privacy_dialog.css';
 
 const CRLF = '\r\n';

@@ -9,11 +9,16 @@ import { pageStack, usePageContext } from '../../utils/navigator';
 import { usePageLoad } from '../../utils/page_load';
 import { useModel } from '../../utils/scoped_model';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
-import { CommonImage } from '../../widgets/common_image';
+import { lazyComponent } from '../../widgets/lazy_page';
 import { SkipDownTimeProgress } from '../../widgets/skip_down_time_progress';
-import { PrivacyDialog } from './privacy_dialog';
 import startPicture from '../../assets/images/qdy.png';
 import './splash_page.css';
+
+// Neither is needed by a returning member's start: the dialog shows once per installation, the
+// picture only with an advertisement. Their code stays out of the first load.
+const PrivacyDialog = lazyComponent(() => import('./privacy_dialog'), (m) => m.PrivacyDialog, () => null);
+const startPictureElement = () => <img className="splash-picture" src={startPicture} alt="" />;
+const CommonImage = lazyComponent(() => import('../../widgets/common_image'), (m) => m.CommonImage, startPictureElement);
 
 const ADVERTISEMENT_MS = 5000;
 
@@ -87,17 +92,15 @@ export function SplashPage() {
   const showAdvertisement = appConfig !== null && appConfig.advertisement && appConfig.netImgUrl;
   return (
     <div className="splash-page" ref={containerRef} data-testid="splash-page">
-      {appConfig?.netImgUrl ? (
-        <CommonImage src={appConfig.netImgUrl} width="100%" height="100%" fit="fill" />
-      ) : (
-        <img className="splash-picture" src={startPicture} alt="" />
-      )}
+      {appConfig?.netImgUrl ? CommonImage({ src: appConfig.netImgUrl, width: '100%', height: '100%', fit: 'fill' }) : startPictureElement()}
       {showAdvertisement ? (
         <div className="splash-skip">
           <SkipDownTimeProgress duration={ADVERTISEMENT_MS} color="red" label="跳过" onTap={goIndexPage} onFinish={goIndexPage} />
         </div>
       ) : null}
-      <PrivacyDialog visible={askConsent} container={() => containerRef.current ?? document.body} onAgree={agree} onDisagree={disagree} />
+      {askConsent
+        ? PrivacyDialog({ visible: true, container: () => containerRef.current ?? document.body, onAgree: agree, onDisagree: disagree })
+        : null}
     </div>
   );
 }

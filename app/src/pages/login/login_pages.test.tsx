@@ -189,8 +189,8 @@ describe('successful sign-in', () => {
     );
     renderApp(session.auth, route('/index', () => <HomePage />));
     clickText('消息');
-    expect(screen.getByTestId('not-logged-page')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByTestId('not-logged-page')).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('button', { name: '登录' }));
     expect(pageStack.routeNames).toEqual(['/index', 'SmsLoginPage']);
     typeInto('phone-input', '13800000001');
     typeInto('code-input', '123456');

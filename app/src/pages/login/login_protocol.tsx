@@ -1,9 +1,7 @@
 import { Checkbox } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { config } from '../../config';
-import { pageStack, route } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
-import { NomaroWebView } from '../../widgets/nomaro_web_view';
+import { openAgreement } from './agreements';
 
 interface LoginProtocolHandle {
   isTicked(): boolean;
@@ -22,15 +20,7 @@ export function loginCheck(): boolean {
   return false;
 }
 
-/** Opens one of the two agreements in the web page. */
-export function openAgreement(title: '《用户协议》' | '《隐私政策》'): void {
-  const path = title === '《用户协议》' ? '/auth/userAgreement' : '/auth/openprivacy';
-  void pageStack.push(
-    route('NomaroWebView', () => (
-      <NomaroWebView content={{ title, navigationType: 1, navigationPage: `${config.apiBaseUrl}${path}` }} />
-    )),
-  );
-}
+export { openAgreement };
 
 export function LoginProtocol() {
   const [ticked, setTicked] = useState(false);
