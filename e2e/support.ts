@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.NOMARO_DEMO_PASSWORD ?? 'Nomaro2026';
 
@@ -27,4 +28,61 @@ export async function storedPreference(page: Page, key: string): Promise<unknown
     const raw = localStorage.getItem(`nomaro.${k}`);
     return raw === null ? null : JSON.parse(raw);
   }, key);
+}
+
+/** Waits until nothing on screen is moving any more (spinners that turn for ever aside). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Impacts that fail a screen's audit; moderate and minor findings are reported by axe but tolerated. */
+const failingImpacts = new Set(['critical', 'serious']);
+
+/**
+ * Colours fixed by the product that stay below 4.5:1, each only on the elements that carry it
+ * (docs/accessibility.md lists them): the agreement titles in the theme's primary colour, and the
+ * white text on the profile band of that colour.
+ */
+const fixedColours: readonly { within: string; foreground: string; background: string }[] = [
+  { within: '.privacy-link, .login-protocol-link', foreground: '#1677ff', background: '#ffffff' },
+  { within: '.profile-interim-header', foreground: '#ffffff', background: '#1677ff' },
+];
+
+type AxeNode = { target: unknown[]; failureSummary?: string; any: { data?: unknown }[] };
+
+/** Whether a contrast finding is one of the fixed colours, on an element that may carry it. */
+async function isFixedColour(page: Page, node: AxeNode): Promise<boolean> {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  const selector = node.target[0];
+  if (!data || typeof selector !== 'string' || node.target.length !== 1) return false;
+  const allowed = fixedColours.filter((c) => c.foreground === data.fgColor && c.background === data.bgColor).map((c) => c.within);
+  if (allowed.length === 0) return false;
+  return page.evaluate(([sel, within]) => document.querySelector(sel)?.closest(within) != null, [selector, allowed.join(', ')] as const);
+}
+
+/**
+ * Audits the screen as it stands with axe-core and fails on any critical or serious violation,
+ * naming each rule and the elements it found. Waits for running animations first: a page that is
+ * still sliding in has half-drawn colours that axe would misread. Server pages are shown in a
+ * sandboxed frame without scripts, where axe cannot run: the frame element is audited, its content
+ * is not (it is not ours).
+ */
+export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).setLegacyMode().options({ iframes: false }).analyze();
+  const report: string[] = [];
+  for (const violation of results.violations) {
+    if (!failingImpacts.has(violation.impact ?? '')) continue;
+    const nodes: AxeNode[] = [];
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast' && (await isFixedColour(page, node))) continue;
+      nodes.push(node);
+    }
+    if (nodes.length === 0) continue;
+    const lines = nodes.map((n) => `  ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`);
+    report.push(`${violation.impact} ${violation.id}: ${violation.help}\n${lines.join('\n')}`);
+  }
+  expect(report, `accessibility violations on ${page.url()}`).toEqual([]);
 }

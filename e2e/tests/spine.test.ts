@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { storedPreference, storePreferences, tokenOf } from '../support.ts';
+import { expectNoSeriousA11yViolations, storedPreference, storePreferences, tokenOf } from '../support.ts';
 
 const tabs = ['首页', '房屋管理', '消息', '会员中心'];
 
@@ -9,8 +9,10 @@ test('a fresh start shows the home frame with its four tabs', async ({ page }) =
   for (const label of tabs) {
     await expect(page.locator('.adm-tab-bar-item-title', { hasText: label })).toBeVisible();
   }
+  await expectNoSeriousA11yViolations(page);
   await page.locator('.adm-tab-bar-item-title', { hasText: '会员中心' }).click();
   await expect(page.getByTestId('profile-header')).toContainText('未登录');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('a stored valid token restores the session, and the user fetch carries it', async ({ page, request }) => {
@@ -21,6 +23,7 @@ test('a stored valid token restores the session, and the user fetch carries it',
   expect((await userFetch).headers()['authorization']).toBe(`Bearer ${token}`);
   await page.locator('.adm-tab-bar-item-title', { hasText: '会员中心' }).click();
   await expect(page.getByTestId('profile-header')).toContainText('陈一帆');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('a token the server rejects ends signed out, with the stored token empty', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoPassword, storedPreference } from '../support.ts';
+import { demoPassword, expectNoSeriousA11yViolations, storedPreference } from '../support.ts';
 
 const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
@@ -7,8 +7,10 @@ const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
 test('first start: consent, then the home frame; the next start asks no more', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('同意', { exact: true }).click();
   await expect(tab(page, '首页')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   expect(await storedPreference(page, 'nomaroPrivacy_0426')).toBe(true);
   await page.reload();
   await expect(tab(page, '首页')).toBeVisible();
@@ -21,7 +23,8 @@ test('an agreement opens above the consent dialog and returns to it', async ({ p
   const frame = topPage(page).locator('iframe');
   await expect(frame).toHaveAttribute('src', /\/api\/auth\/openprivacy$/);
   await expect(page.frameLocator('.page-stack-page.is-top iframe').getByText('隐私政策').first()).toBeVisible();
-  await topPage(page).locator('.adm-nav-bar-back').click();
+  await expectNoSeriousA11yViolations(page);
+  await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
 });
 
@@ -54,10 +57,12 @@ test('sign up with an SMS code; after a reload the session is restored and the h
   await page.getByText('同意', { exact: true }).click();
   await tab(page, '消息').click();
   await expect(page.getByText('登录后可查看信息')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: '登录' }).click();
   await topPage(page).getByText('密码登录').click();
   await topPage(page).getByText('去注册~').click();
   await expect(topPage(page).getByText('注册账号')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 
   const form = topPage(page);
   await form.getByPlaceholder('请输入手机号').fill(phone);
@@ -65,6 +70,7 @@ test('sign up with an SMS code; after a reload the session is restored and the h
   await form.locator('[data-testid="login-protocol-checkbox"]').click();
   await form.getByText('发送验证码').click();
   await expect(form.getByText(/\d+s后重发/)).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   const sms = await (await request.get(`/api/dev/sms/last?phoneNumber=${phone}`)).json();
   await form.getByPlaceholder('请输入短信验证码').fill(sms.result.code);
   await form.getByRole('button', { name: '注册' }).click();
@@ -77,6 +83,7 @@ test('sign up with an SMS code; after a reload the session is restored and the h
   await hub;
   await tab(page, '会员中心').click();
   await expect(page.getByTestId('profile-header')).toContainText(`手机尾号 ${phone.slice(-4)}`);
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('in a fresh browser context a demo member signs in with the password', async ({ browser }) => {
@@ -90,13 +97,16 @@ test('in a fresh browser context a demo member signs in with the password', asyn
   await page.getByText('同意', { exact: true }).click();
   await tab(page, '会员中心').click();
   await page.getByRole('button', { name: '登录/注册' }).click();
+  await expectNoSeriousA11yViolations(page);
   await topPage(page).getByText('密码登录').click();
   const form = topPage(page);
+  await expectNoSeriousA11yViolations(page);
   await form.getByPlaceholder('请输入手机号').fill('13800000004');
   await form.getByPlaceholder('请输入密码').fill(demoPassword);
   await form.locator('[data-testid="login-protocol-checkbox"]').click();
   await form.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByTestId('profile-header')).toContainText('赵晓雨');
+  await expectNoSeriousA11yViolations(page);
   await context.close();
 });
