@@ -2,11 +2,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './build/precompress.ts';
+import { startScreenFirst } from './build/start_screen_first.ts';
 
 const backend = process.env.NOMARO_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), startScreenFirst(), precompress()],
   server: {
     port: 5173,
     proxy: {

@@ -10,6 +10,8 @@ const app = new Application();
 app.attachBackNavigation();
 // Development builds open the components page straight from the address "#/dev/components",
 // without the start-up steps (it needs no session and no backend).
-if (import.meta.env.DEV && location.hash === '#/dev/components') pageStack.reset(app.router.resolve('/dev/components'));
-else app.start();
+if (import.meta.env.DEV && location.hash === '#/dev/components') {
+  document.getElementById('start-screen')?.remove();
+  pageStack.reset(app.router.resolve('/dev/components'));
+} else app.start();
 createRoot(document.getElementById('root')!).render(createElement(app.View));

@@ -72,6 +72,9 @@ export function SplashPage() {
     await appInit();
   }, [appInit, ctx]);
 
+  // The start-up screen of the HTML page lies under this page; it goes when this page does.
+  useEffect(() => () => document.getElementById('start-screen')?.remove(), []);
+
   const consented = preferences.data;
   useEffect(() => {
     if (consented === true) void agreePrivacy();
