@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { intParameter, RouteNotFoundError, type Router } from './utils/navigator';
+import { intParameter, RouteNotFoundError, type Router } from './utils/route_table';
 import { SplashPage } from './pages/loading/splash_page';
 import { RouteNames } from './route_names';
 import { lazyPage } from './widgets/lazy_page';

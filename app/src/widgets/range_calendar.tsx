@@ -10,6 +10,7 @@ import {
   useState,
   type MouseEvent,
 } from 'react';
+import { useLatestCallback } from '../utils/use_latest_callback';
 import './range_calendar.css';
 
 /** A span of time from `start` to `end`. */
@@ -202,8 +203,8 @@ export function RangeCalendar({
     refresh();
   };
 
-  const tap = useRef((_serial: number) => {});
-  tap.current = (serial: number) => {
+  // Stable, so the memoised months are not redrawn for a new handler on every render.
+  const onTap = useLatestCallback((serial: number) => {
     let next: { start: number; end: number };
     if (pending.current && selection) {
       next = ordered(selection.start, serial);
@@ -214,9 +215,7 @@ export function RangeCalendar({
     }
     setSelection(next);
     onChange?.({ start: dateOfSerial(next.start), end: dateOfSerial(next.end) });
-  };
-  // Stable, so the memoised months are not redrawn for a new handler on every render.
-  const onTap = useCallback((serial: number) => tap.current(serial), []);
+  });
 
   const pickMonth = async () => {
     const years = Array.from({ length: lastYear - firstYear + 1 }, (_, i) => ({

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatestCallback } from '../utils/use_latest_callback';
 
 export interface SkipDownTimeProgressProps {
   /** Countdown length in milliseconds. */
@@ -20,8 +21,7 @@ const stroke = 4;
  */
 export function SkipDownTimeProgress({ duration, color = 'red', label = '跳过', onTap, onFinish }: SkipDownTimeProgressProps) {
   const [remaining, setRemaining] = useState(1);
-  const finishRef = useRef(onFinish);
-  finishRef.current = onFinish;
+  const finish = useLatestCallback(onFinish);
 
   useEffect(() => {
     let frame = 0;
@@ -30,11 +30,11 @@ export function SkipDownTimeProgress({ duration, color = 'red', label = '跳过'
       const left = Math.max(0, 1 - (now - startedAt) / duration);
       setRemaining(left);
       if (left > 0) frame = requestAnimationFrame(tick);
-      else finishRef.current(true);
+      else finish(true);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [duration]);
+  }, [duration, finish]);
 
   // The visible arc runs from the top, counter-clockwise, over `remaining` of the circle.
   const ringRadius = radius;
