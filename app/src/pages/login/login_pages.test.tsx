@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { clickText, renderApp, topPage, typeInto } from '../../test/app_harness';
@@ -212,5 +212,41 @@ describe('switching sign-in pages', () => {
     openSignIn(page);
     clickText(link);
     expect(pageStack.routeNames).toEqual(['/first', next]);
+  });
+});
+
+describe('names and roles', () => {
+  it.each([
+    ['LoginPage', ['手机号', '密码'], ['忘记密码?', '去注册~', '验证码登录']],
+    ['SmsLoginPage', ['手机号', '验证码'], ['发送验证码', '密码登录']],
+    ['RegisterPage', ['手机号', '密码', '验证码'], ['发送验证码', '去登录~']],
+  ] as const)('%s: fields named by their labels alone, its text buttons are buttons', (page, fields, buttons) => {
+    openSignIn(page);
+    const form = within(topPage());
+    for (const name of fields) expect(form.getByLabelText(name, { selector: 'input' })).toHaveAccessibleName(name);
+    for (const name of buttons) expect(form.getByRole('button', { name })).toBeInTheDocument();
+    expect(form.getAllByRole('main')).toHaveLength(1);
+    expect(within(form.getByRole('banner')).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['返回']);
+  });
+
+  it('the agreement row is a real checkbox named by its text and two agreement buttons', () => {
+    openSignIn('LoginPage');
+    const form = within(topPage());
+    const checkbox = form.getByRole('checkbox', { name: '已阅读并同意Nomaro' });
+    expect(checkbox).not.toBeChecked();
+    // A tap, or Space on the focused box, reaches the input itself.
+    fireEvent.click(checkbox);
+    expect(checkbox).toBeChecked();
+    for (const name of ['《用户协议》', '《隐私政策》']) expect(form.getByRole('button', { name }).tagName).toBe('BUTTON');
+  });
+
+  it('the eye button is named after what it does', () => {
+    openSignIn('LoginPage');
+    const form = within(topPage());
+    expect(form.getByLabelText('密码', { selector: 'input' })).toHaveAttribute('type', 'password');
+    fireEvent.click(form.getByRole('button', { name: '显示密码' }));
+    expect(form.getByRole('textbox', { name: '密码' })).toHaveAttribute('type', 'text');
+    fireEvent.click(form.getByRole('button', { name: '隐藏密码' }));
+    expect(form.getByLabelText('密码', { selector: 'input' })).toHaveAttribute('type', 'password');
   });
 });

@@ -1,0 +1,61 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { clickText, renderApp, topPage } from '../../test/app_harness';
+import { apiUrl, demoUser, envelope, setupMockApi } from '../../test/http_fixture';
+import { setupSession } from '../../test/session_fixture';
+import { route } from '../../utils/navigator';
+import { HomePage } from './home_page';
+import { avatarText } from './tab_profile/tab_profile';
+
+const { server, http } = setupMockApi();
+const session = setupSession();
+const tabs = ['首页', '房屋管理', '消息', '会员中心'];
+
+async function openHome(member: boolean) {
+  if (member) {
+    server.use(http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)));
+    await act(() => session.auth.login('member-token', session.ctx));
+  }
+  renderApp(session.auth, route('/index', () => <HomePage />));
+}
+
+describe('home frame landmarks', () => {
+  it.each([
+    ['a guest', false],
+    ['a member', true],
+  ])('for %s every tab has one main landmark, a title bar without buttons and the tab bar as navigation', async (_who, member) => {
+    await openHome(member);
+    for (const label of tabs) {
+      clickText(label);
+      const page = within(topPage());
+      // Each tab's content arrives as a chunk of its own.
+      await waitFor(() => expect(page.getAllByRole('main')).toHaveLength(1));
+      expect(page.getAllByRole('banner')).toHaveLength(1);
+      expect(within(page.getByRole('banner')).queryAllByRole('button')).toEqual([]);
+      expect(page.getByRole('navigation', { name: '主菜单' })).toHaveTextContent(tabs.join(''));
+      // The tab bar lies outside the main landmark, the tab's content inside it.
+      expect(page.getByRole('main')).not.toHaveTextContent('会员中心首页');
+    }
+  });
+});
+
+describe('profile avatar', () => {
+  it.each([
+    [false, '林小满', '未登录用户头像'],
+    [true, '林小满', '林小满的头像'],
+    [true, undefined, '头像'],
+  ])('signed in %s, nickname %s: "%s"', (isLogin, nickName, text) => {
+    expect(avatarText(isLogin, nickName)).toBe(text);
+  });
+
+  it("a member's avatar picture is named after the member", async () => {
+    await openHome(true);
+    clickText('会员中心');
+    await waitFor(() => expect(screen.getByTestId('profile-header')).toHaveTextContent('林小满'));
+    // The kit shows the picture once it has loaded.
+    const header = screen.getByTestId('profile-header');
+    fireEvent.load(header.querySelector('img')!);
+    const picture = within(header).getByRole('img', { name: '林小满的头像' });
+    expect(picture).toHaveAttribute('src', demoUser.avatar);
+  });
+});
