@@ -1,11 +1,20 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { Dialog, Modal } from 'antd-mobile';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { installAntdRender } from '../utils/antd_render';
 import { clearToast } from '../utils/toast';
 
 installAntdRender();
+
+// The app's updates come from timers, network answers and the kit's own roots (toasts, dialogs),
+// as in a browser; tests wait for what they expect to see (findBy…, waitFor). Outside an explicit
+// act() React is told it runs as in a browser, so these updates raise no act() warning: the output
+// stays quiet enough for a real warning to stand out. act() itself switches the flag on for its
+// duration, as Testing Library does.
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
 
 afterEach(() => {
   cleanup();
