@@ -17,10 +17,13 @@ export const demoUser = {
   phoneEndingNumber: '0001',
 };
 
-/** An MSW server for the test file, reset between tests; unhandled requests fail the test. */
-export function setupMockApi() {
+/**
+ * An MSW server for the test file, reset between tests; unhandled requests fail the test, unless
+ * the file also talks to the in-process backend (`passThrough`), which then answers them.
+ */
+export function setupMockApi({ passThrough = false }: { passThrough?: boolean } = {}) {
   const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeAll(() => server.listen({ onUnhandledRequest: passThrough ? 'bypass' : 'error' }));
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());
   return { server, http, HttpResponse };

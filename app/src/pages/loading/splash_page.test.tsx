@@ -2,8 +2,8 @@ import { Globals } from '@react-spring/web';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/app_harness';
-import { apiUrl, demoUser, envelope, setupMockApi } from '../../test/http_fixture';
-import { setupSession } from '../../test/session_fixture';
+import { useAppBackend } from '../../test/backend_fixture';
+import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
 import { webApp, webFace, webMaps, webPermissions, webPush } from '../../platform/web';
 import { WebsocketUtil } from '../../utils/websocket';
 import { pageStack, route } from '../../utils/navigator';
@@ -12,8 +12,12 @@ import { SplashPage } from './splash_page';
 
 vi.mock('../../utils/websocket', () => ({ WebsocketUtil: { init: vi.fn() } }));
 
-const { server, http, HttpResponse } = setupMockApi();
-const session = setupSession();
+// Success paths meet the development backend; only its failures are mocked.
+const app = useAppBackend();
+const session = app.session;
+const { server, http, HttpResponse } = setupMockApi({ passThrough: true });
+
+const backendConfig = async () => (await app.server.api('GET', '/account/appConfig')).body.result as unknown;
 
 const configOf = (overrides: Record<string, unknown> = {}) => ({
   customerAvatar: 'http://media.test/customer.svg',
@@ -31,7 +35,6 @@ const onHomeFrame = () => waitFor(() => expect(pageStack.routeNames).toEqual(['/
 
 describe('SplashPage', () => {
   it('asks for consent on the first start, stores it on "同意", and starts the device services', async () => {
-    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf())));
     webPush.reset();
     start();
     const dialog = await screen.findByText('用户协议和隐私政策');
@@ -60,11 +63,10 @@ describe('SplashPage', () => {
     expect(SpUtil.getBool(StoreKeys.privacy)).toBe(true);
     expect(webPush.calls).toEqual(['setAuth(true)', 'setup(theChannel)', 'setBadge(0)', 'setAuth(false)']);
     expect(webMaps.mapAgreed && webMaps.locationAgreed && webMaps.coordType === 2).toBe(true);
-    expect(SpUtil.getObject(StoreKeys.appConfig)).toEqual(configOf());
+    expect(SpUtil.getObject(StoreKeys.appConfig)).toEqual(await backendConfig());
   });
 
   it('does not ask again once consent is stored, and the hub follows the session from then on', async () => {
-    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf())));
     SpUtil.putBool(StoreKeys.privacy, true);
     vi.mocked(WebsocketUtil.init).mockClear();
     start();
@@ -78,12 +80,8 @@ describe('SplashPage', () => {
     ['maps', () => vi.spyOn(webMaps, 'setLocationAgreePrivacy').mockRejectedValue(new Error('maps gone'))],
     ['face', () => vi.spyOn(webFace, 'init').mockRejectedValue(new Error('face gone'))],
   ] as const)('when %s fails to start, every other service still starts and the login is restored', async (broken, breakIt) => {
-    server.use(
-      http.get(apiUrl('/account/appConfig'), () => envelope(configOf())),
-      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
-    );
     SpUtil.putBool(StoreKeys.privacy, true);
-    SpUtil.putString(StoreKeys.token, 'stored-token');
+    SpUtil.putString(StoreKeys.token, await app.server.tokenOf(1));
     webPush.reset();
     webMaps.reset();
     webFace.reset();
@@ -115,7 +113,6 @@ describe('SplashPage', () => {
   });
 
   it('asks for the notification permission again at every start while it is denied', async () => {
-    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf())));
     SpUtil.putBool(StoreKeys.privacy, true);
     webPermissions.reset();
     webPermissions.script('notifications', 'denied');
@@ -137,26 +134,6 @@ describe('SplashPage', () => {
     expect(session.toasts.map((t) => t.text)).toEqual(toast ? [toast] : []);
     expect(SpUtil.getObject(StoreKeys.appConfig)).toMatchObject({ customerAvatar: 'previous' });
   });
-
-  it('shows the advertisement with its skip button; "跳过" opens the home frame at once', async () => {
-    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf({ advertisement: true }))));
-    SpUtil.putBool(StoreKeys.privacy, true);
-    start();
-    const skip = await screen.findByTestId('skip-button');
-    expect(pageStack.routeNames).toEqual(['/loading']);
-    await act(async () => fireEvent.click(skip));
-    await onHomeFrame();
-  });
-
-  it('opens the home frame by itself when the 5-second countdown ends', async () => {
-    server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf({ advertisement: true }))));
-    SpUtil.putBool(StoreKeys.privacy, true);
-    start();
-    await screen.findByTestId('skip-button');
-    const shownAt = Date.now();
-    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']), { timeout: 7000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4800);
-  }, 10_000);
 
   it('an advertisement without a picture is no advertisement', async () => {
     server.use(http.get(apiUrl('/account/appConfig'), () => envelope(configOf({ advertisement: true, netImgUrl: null }))));

@@ -1,0 +1,35 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../test/app_harness';
+import { useAppBackend } from '../../test/backend_fixture';
+import { pageStack, route } from '../../utils/navigator';
+import { SpUtil, StoreKeys } from '../../utils/sp_util';
+import { SplashPage } from './splash_page';
+
+vi.mock('../../utils/websocket', () => ({ WebsocketUtil: { init: vi.fn() } }));
+
+// A backend that hands out the advertisement, as `NOMARO_AD=1` does.
+const app = useAppBackend({ advertisement: true });
+
+function start() {
+  SpUtil.putBool(StoreKeys.privacy, true);
+  renderApp(app.session.auth, route('/loading', () => <SplashPage />));
+}
+
+describe('SplashPage with the advertisement on', () => {
+  it('shows the picture with its skip button; "跳过" opens the home frame at once', async () => {
+    start();
+    const skip = await screen.findByTestId('skip-button');
+    expect(pageStack.routeNames).toEqual(['/loading']);
+    await act(async () => fireEvent.click(skip));
+    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']));
+  });
+
+  it('opens the home frame by itself when the 5-second countdown ends', async () => {
+    start();
+    await screen.findByTestId('skip-button');
+    const shownAt = Date.now();
+    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']), { timeout: 7000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4800);
+  }, 10_000);
+});
