@@ -9,7 +9,7 @@ import { setupSession } from './session_fixture';
  * their fixtures cannot drift from it. Includes the session fixture (fresh preferences, a signed-out
  * `AuthModel`, the toasts shown).
  */
-export function useAppBackend(settings: TestSettings = {}) {
+export function withAppBackend(settings: TestSettings = {}) {
   const session = setupSession();
   let backend: TestBackend | undefined;
   beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/app_harness';
-import { useAppBackend } from '../../test/backend_fixture';
+import { withAppBackend } from '../../test/backend_fixture';
 import { pageStack, route } from '../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import { SplashPage } from './splash_page';
@@ -9,7 +9,7 @@ import { SplashPage } from './splash_page';
 vi.mock('../../utils/websocket', () => ({ WebsocketUtil: { init: vi.fn() } }));
 
 // A backend that hands out the advertisement, as `NOMARO_AD=1` does.
-const app = useAppBackend({ advertisement: true });
+const app = withAppBackend({ advertisement: true });
 
 function start() {
   SpUtil.putBool(StoreKeys.privacy, true);

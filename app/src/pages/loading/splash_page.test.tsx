@@ -2,7 +2,7 @@ import { Globals } from '@react-spring/web';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/app_harness';
-import { useAppBackend } from '../../test/backend_fixture';
+import { withAppBackend } from '../../test/backend_fixture';
 import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
 import { webApp, webFace, webMaps, webPermissions, webPush } from '../../platform/web';
 import { WebsocketUtil } from '../../utils/websocket';
@@ -13,7 +13,7 @@ import { SplashPage } from './splash_page';
 vi.mock('../../utils/websocket', () => ({ WebsocketUtil: { init: vi.fn() } }));
 
 // Success paths meet the development backend; only its failures are mocked.
-const app = useAppBackend();
+const app = withAppBackend();
 const session = app.session;
 const { server, http, HttpResponse } = setupMockApi({ passThrough: true });
 
