@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { storePreferences } from '../support.ts';
+import { expectNoSeriousA11yViolations, storePreferences } from '../support.ts';
 
 test('the start-up screen is painted by the page itself, before any script has arrived', async ({ page }) => {
   await page.route('**/*.js', (route) => route.abort());
@@ -8,6 +8,7 @@ test('the start-up screen is painted by the page itself, before any script has a
   await expect(screen).toBeVisible();
   expect(await screen.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   await expect(page.locator('#start-screen')).toContainText('Nomaro');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('the start-up page takes over from it and removes it when the home frame comes', async ({ page }) => {
