@@ -16,27 +16,33 @@ async function openHome(member: boolean) {
     server.use(http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)));
     await act(() => session.auth.login('member-token', session.ctx));
   }
-  renderApp(session.auth, route('/index', () => <HomePage />));
+  renderApp(
+    session.auth,
+    route('/index', () => <HomePage />),
+  );
 }
 
 describe('home frame landmarks', () => {
   it.each([
     ['a guest', false],
     ['a member', true],
-  ])('for %s every tab has one main landmark, a title bar without buttons and the tab bar as navigation', async (_who, member) => {
-    await openHome(member);
-    for (const label of tabs) {
-      clickText(label);
-      const page = within(topPage());
-      // Each tab's content arrives as a chunk of its own.
-      await waitFor(() => expect(page.getAllByRole('main')).toHaveLength(1));
-      expect(page.getAllByRole('banner')).toHaveLength(1);
-      expect(within(page.getByRole('banner')).queryAllByRole('button')).toEqual([]);
-      expect(page.getByRole('navigation', { name: '主菜单' })).toHaveTextContent(tabs.join(''));
-      // The tab bar lies outside the main landmark, the tab's content inside it.
-      expect(page.getByRole('main')).not.toHaveTextContent('会员中心首页');
-    }
-  });
+  ])(
+    'for %s every tab has one main landmark, a title bar without buttons and the tab bar as navigation',
+    async (_who, member) => {
+      await openHome(member);
+      for (const label of tabs) {
+        clickText(label);
+        const page = within(topPage());
+        // Each tab's content arrives as a chunk of its own.
+        await waitFor(() => expect(page.getAllByRole('main')).toHaveLength(1));
+        expect(page.getAllByRole('banner')).toHaveLength(1);
+        expect(within(page.getByRole('banner')).queryAllByRole('button')).toEqual([]);
+        expect(page.getByRole('navigation', { name: '主菜单' })).toHaveTextContent(tabs.join(''));
+        // The tab bar lies outside the main landmark, the tab's content inside it.
+        expect(page.getByRole('main')).not.toHaveTextContent('会员中心首页');
+      }
+    },
+  );
 });
 
 describe('profile avatar', () => {

@@ -7,10 +7,23 @@ import { messageBadge } from './message_badge';
 import './home_page.css';
 
 // Each tab's content is a chunk of its own, fetched the first time the tab is shown.
-const TabIndex = lazyPage(() => import('./tab_index/tab_index'), (m) => m.TabIndex, { withTitleBar: true });
-const HousePage = lazyPage(() => import('./tab_housing/house_page'), (m) => m.HousePage);
-const MessageMsgPage = lazyPage(() => import('./tab_message/message_msg_page'), (m) => m.MessageMsgPage);
-const TabProfile = lazyPage(() => import('./tab_profile/tab_profile'), (m) => m.TabProfile);
+const TabIndex = lazyPage(
+  () => import('./tab_index/tab_index'),
+  (m) => m.TabIndex,
+  { withTitleBar: true },
+);
+const HousePage = lazyPage(
+  () => import('./tab_housing/house_page'),
+  (m) => m.HousePage,
+);
+const MessageMsgPage = lazyPage(
+  () => import('./tab_message/message_msg_page'),
+  (m) => m.MessageMsgPage,
+);
+const TabProfile = lazyPage(
+  () => import('./tab_profile/tab_profile'),
+  (m) => m.TabProfile,
+);
 
 interface HomeTab {
   label: string;
@@ -42,9 +55,19 @@ export function HomePage() {
         {tab.page()}
       </div>
       <nav className="home-frame-nav" aria-label="主菜单">
-        <TabBar className="home-frame-tabs" activeKey={String(selected)} onChange={(key) => setSelected(Number(key))} safeArea>
+        <TabBar
+          className="home-frame-tabs"
+          activeKey={String(selected)}
+          onChange={(key) => setSelected(Number(key))}
+          safeArea
+        >
           {tabs.map((t, index) => (
-            <TabBar.Item key={String(index)} title={t.label} icon={t.icon} badge={t.hasBadge && badge ? badge : undefined} />
+            <TabBar.Item
+              key={String(index)}
+              title={t.label}
+              icon={t.icon}
+              badge={t.hasBadge && badge ? badge : undefined}
+            />
           ))}
         </TabBar>
       </nav>

@@ -12,7 +12,17 @@ export function acceptPhoneInput(value: string): string {
  * A labelled field. The label names only its input: wrapped around the whole row it would also
  * take in the counter and the eye button's name.
  */
-function Field({ label, inputId, children, footer }: { label: string; inputId: string; children: ReactNode; footer?: ReactNode }) {
+function Field({
+  label,
+  inputId,
+  children,
+  footer,
+}: {
+  label: string;
+  inputId: string;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
   return (
     <div className="login-field">
       <label className="login-field-label" htmlFor={inputId}>
@@ -24,10 +34,22 @@ function Field({ label, inputId, children, footer }: { label: string; inputId: s
   );
 }
 
-export function PhoneField({ value, onChange, counter }: { value: string; onChange: (v: string) => void; counter: boolean }) {
+export function PhoneField({
+  value,
+  onChange,
+  counter,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  counter: boolean;
+}) {
   const id = useId();
   return (
-    <Field label="手机号" inputId={id} footer={counter ? <span className="login-field-counter">{value.length}/11</span> : null}>
+    <Field
+      label="手机号"
+      inputId={id}
+      footer={counter ? <span className="login-field-counter">{value.length}/11</span> : null}
+    >
       <Input
         id={id}
         value={value}
@@ -57,19 +79,46 @@ export function PasswordField({
   const id = useId();
   return (
     <Field label="密码" inputId={id}>
-      <Input id={id} value={value} onChange={onChange} placeholder="请输入密码" type={shown ? 'text' : 'password'} data-testid="password-input" />
-      <button type="button" className="login-eye touch-target" onClick={onToggle} aria-label={shown ? '隐藏密码' : '显示密码'}>
+      <Input
+        id={id}
+        value={value}
+        onChange={onChange}
+        placeholder="请输入密码"
+        type={shown ? 'text' : 'password'}
+        data-testid="password-input"
+      />
+      <button
+        type="button"
+        className="login-eye touch-target"
+        onClick={onToggle}
+        aria-label={shown ? '隐藏密码' : '显示密码'}
+      >
         {shown ? <EyeInvisibleOutline /> : <EyeOutline />}
       </button>
     </Field>
   );
 }
 
-export function CodeField({ value, onChange, trailing }: { value: string; onChange: (v: string) => void; trailing: ReactNode }) {
+export function CodeField({
+  value,
+  onChange,
+  trailing,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  trailing: ReactNode;
+}) {
   const id = useId();
   return (
     <Field label="验证码" inputId={id}>
-      <Input id={id} value={value} onChange={onChange} placeholder="请输入短信验证码" inputMode="numeric" data-testid="code-input" />
+      <Input
+        id={id}
+        value={value}
+        onChange={onChange}
+        placeholder="请输入短信验证码"
+        inputMode="numeric"
+        data-testid="code-input"
+      />
       {trailing}
     </Field>
   );

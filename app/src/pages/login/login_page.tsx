@@ -1,52 +1,39 @@
-import { passwordLogin } from '../../api/auth';
-import { Button } from 'antd-mobile';
-import { PhoneIcon } from '../../assets/icons/phone_icon';
 import { useState } from 'react';
+import { passwordLogin } from '../../api/auth';
+import { PhoneIcon } from '../../assets/icons/phone_icon';
 import { RouteNames } from '../../route_names';
-import { AuthModel } from '../../session/auth';
-import { pageStack, route, usePageContext } from '../../utils/navigator';
-import { ScopedModelHelper } from '../../utils/scoped_model';
-import { PageScaffold } from '../../widgets/page_scaffold';
+import { pageStack, route } from '../../utils/navigator';
 import { PasswordField, PhoneField } from './login_fields';
-import { LoginProtocol } from './login_protocol';
-import { completeSignIn, postSignIn, validateFilled } from './sign_in';
+import { SignInFrame, useSignInSubmit } from './sign_in_frame';
 import { SmsLoginPage } from './sms_login_page';
 
 export const smsLoginRoute = () => route('SmsLoginPage', () => <SmsLoginPage />);
 
 /** Sign-in with phone number and password. */
 export function LoginPage() {
-  const ctx = usePageContext();
-  const auth = ScopedModelHelper.getModel(AuthModel);
+  const signIn = useSignInSubmit('登录成功');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
 
-  const submit = async () => {
-    if (!validateFilled([
-      [phone, '请输入手机号'],
-      [password, '请输入密码'],
-    ])) return;
-    const answer = await postSignIn(() => passwordLogin(ctx, phone, password));
-    if (answer) completeSignIn(ctx, auth, answer, '登录成功');
-  };
+  const submit = () =>
+    signIn(
+      [
+        [phone, '请输入手机号'],
+        [password, '请输入密码'],
+      ],
+      (ctx) => passwordLogin(ctx, phone, password),
+    );
 
-  return (
-    <PageScaffold title="登录" bodyStyle={{ padding: 30 }}>
-      <PhoneField value={phone} onChange={setPhone} counter />
-      <PasswordField value={password} onChange={setPassword} shown={showPassword} onToggle={() => setShowPassword(!showPassword)} />
-      <div className="login-forgot">
-        <button type="button" className="login-text-button touch-target" onClick={() => void pageStack.replace(smsLoginRoute())}>
-          忘记密码?
-        </button>
-      </div>
-      <Button block color="primary" shape="rounded" size="large" onClick={() => void submit()} data-testid="submit-button">
-        登录
-      </Button>
-      <LoginProtocol />
+  const footer = (
+    <>
       <div className="login-switch">
         还没有账号，
-        <button type="button" className="login-text-button touch-target" onClick={() => void pageStack.replaceNamed(RouteNames.register)}>
+        <button
+          type="button"
+          className="login-text-button touch-target"
+          onClick={() => void pageStack.replaceNamed(RouteNames.register)}
+        >
           去注册~
         </button>
       </div>
@@ -57,6 +44,27 @@ export function LoginPage() {
           <span>验证码登录</span>
         </button>
       </div>
-    </PageScaffold>
+    </>
+  );
+
+  return (
+    <SignInFrame title="登录" submitLabel="登录" onSubmit={() => void submit()} spaced={false} footer={footer}>
+      <PhoneField value={phone} onChange={setPhone} counter />
+      <PasswordField
+        value={password}
+        onChange={setPassword}
+        shown={showPassword}
+        onToggle={() => setShowPassword(!showPassword)}
+      />
+      <div className="login-forgot">
+        <button
+          type="button"
+          className="login-text-button touch-target"
+          onClick={() => void pageStack.replace(smsLoginRoute())}
+        >
+          忘记密码?
+        </button>
+      </div>
+    </SignInFrame>
   );
 }

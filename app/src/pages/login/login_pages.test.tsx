@@ -22,7 +22,10 @@ const pages: Record<string, () => ReactNode> = {
 
 /** Opens a sign-in page above a plain first page, as the guest views do. */
 function openSignIn(page: keyof typeof pages) {
-  renderApp(session.auth, route('/first', () => <div>first page</div>));
+  renderApp(
+    session.auth,
+    route('/first', () => <div>first page</div>),
+  );
   act(() => void pageStack.push(route(page, pages[page]!)));
 }
 
@@ -46,7 +49,12 @@ describe('sign-in validation, in order, before any request', () => {
     ['RegisterPage', {}, true, '请输入手机号'],
     ['RegisterPage', { phone: '13800000001' }, true, '请输入密码'],
     ['RegisterPage', { phone: '13800000001', password: 'secret1' }, true, '输入验证码'],
-    ['RegisterPage', { phone: '13800000001', password: 'secret1', code: '123456' }, false, '请勾选并同意用户协议和隐私政策'],
+    [
+      'RegisterPage',
+      { phone: '13800000001', password: 'secret1', code: '123456' },
+      false,
+      '请勾选并同意用户协议和隐私政策',
+    ],
   ] as const)('%s with %j (agreement ticked: %s) shows only "%s"', (page, fields, ticked, toast) => {
     const requests = recordRequests();
     openSignIn(page);
@@ -143,7 +151,12 @@ describe('successful sign-in', () => {
   it.each([
     ['LoginPage', '/auth/login', { phoneNumber: '13800000001', password: 'Nomaro2026', code: 'string' }, '登录成功'],
     ['SmsLoginPage', '/auth/smslogin', { phoneNumber: '13800000001', code: '123456' }, '登录成功'],
-    ['RegisterPage', '/auth/register', { phoneNumber: '13800000001', password: 'Nomaro2026', code: '123456' }, '账号注册成功，正在帮您自动登录'],
+    [
+      'RegisterPage',
+      '/auth/register',
+      { phoneNumber: '13800000001', password: 'Nomaro2026', code: '123456' },
+      '账号注册成功，正在帮您自动登录',
+    ],
   ] as const)('%s stores the token, tells the user and closes one second later', async (page, path, body, toast) => {
     let sent: unknown;
     server.use(
@@ -187,7 +200,10 @@ describe('successful sign-in', () => {
       http.post(apiUrl('/auth/smslogin'), () => envelope({ accessToken: 'fresh-token' })),
       http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
     );
-    renderApp(session.auth, route('/index', () => <HomePage />));
+    renderApp(
+      session.auth,
+      route('/index', () => <HomePage />),
+    );
     clickText('消息');
     expect(await screen.findByTestId('not-logged-page')).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: '登录' }));
@@ -226,7 +242,11 @@ describe('names and roles', () => {
     for (const name of fields) expect(form.getByLabelText(name, { selector: 'input' })).toHaveAccessibleName(name);
     for (const name of buttons) expect(form.getByRole('button', { name })).toBeInTheDocument();
     expect(form.getAllByRole('main')).toHaveLength(1);
-    expect(within(form.getByRole('banner')).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['返回']);
+    expect(
+      within(form.getByRole('banner'))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['返回']);
   });
 
   it('the agreement row is a real checkbox named by its text and two agreement buttons', () => {
@@ -237,7 +257,8 @@ describe('names and roles', () => {
     // A tap, or Space on the focused box, reaches the input itself.
     fireEvent.click(checkbox);
     expect(checkbox).toBeChecked();
-    for (const name of ['《用户协议》', '《隐私政策》']) expect(form.getByRole('button', { name }).tagName).toBe('BUTTON');
+    for (const name of ['《用户协议》', '《隐私政策》'])
+      expect(form.getByRole('button', { name }).tagName).toBe('BUTTON');
   });
 
   it('the eye button is named after what it does', () => {

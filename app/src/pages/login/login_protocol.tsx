@@ -1,5 +1,6 @@
 import { Checkbox } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatestCallback } from '../../utils/use_latest_callback';
 import { showToast } from '../../utils/toast';
 import { openAgreement } from './agreements';
 
@@ -24,20 +25,24 @@ export { openAgreement };
 
 export function LoginProtocol() {
   const [ticked, setTicked] = useState(false);
-  const tickedRef = useRef(ticked);
-  tickedRef.current = ticked;
+  const isTicked = useLatestCallback(() => ticked);
 
   useEffect(() => {
-    const handle: LoginProtocolHandle = { isTicked: () => tickedRef.current };
+    const handle: LoginProtocolHandle = { isTicked };
     loginProtocolglobalKey.current = handle;
     return () => {
       if (loginProtocolglobalKey.current === handle) loginProtocolglobalKey.current = null;
     };
-  }, []);
+  }, [isTicked]);
 
   return (
     <div className="login-protocol">
-      <Checkbox checked={ticked} onChange={setTicked} style={{ '--icon-size': '16px' }} data-testid="login-protocol-checkbox">
+      <Checkbox
+        checked={ticked}
+        onChange={setTicked}
+        style={{ '--icon-size': '16px' }}
+        data-testid="login-protocol-checkbox"
+      >
         <span className="login-protocol-text">已阅读并同意Nomaro</span>
       </Checkbox>
       <button type="button" className="login-protocol-link touch-target" onClick={() => openAgreement('《用户协议》')}>

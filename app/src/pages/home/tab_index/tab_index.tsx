@@ -1,11 +1,11 @@
+import { PageScaffold } from '../../../widgets/page_scaffold';
 import { InterimContent } from '../../interim/interim_page';
-import { TabScaffold } from '../tab_scaffold';
 
 /** The home feed tab. */
 export function TabIndex() {
   return (
-    <TabScaffold title="首页">
+    <PageScaffold title="首页" back={false}>
       <InterimContent pageName="首页房源推荐" />
-    </TabScaffold>
+    </PageScaffold>
   );
 }

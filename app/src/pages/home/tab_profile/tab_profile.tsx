@@ -1,10 +1,10 @@
 import { Avatar, Button } from 'antd-mobile';
 import { AuthModel } from '../../../session/auth';
 import { pageStack } from '../../../utils/navigator';
-import { ScopedModelHelper } from '../../../utils/scoped_model';
+import { useModel } from '../../../utils/scoped_model';
+import { PageScaffold } from '../../../widgets/page_scaffold';
 import { smsLoginRoute } from '../../login/login_page';
 import { InterimContent } from '../../interim/interim_page';
-import { TabScaffold } from '../tab_scaffold';
 
 /** The avatar's text alternative: whose picture it is, or that nobody is signed in. */
 export function avatarText(isLogin: boolean, nickName: string | undefined): string {
@@ -14,23 +14,34 @@ export function avatarText(isLogin: boolean, nickName: string | undefined): stri
 
 /** The profile tab. Until the profile page arrives it shows who is signed in. */
 export function TabProfile() {
-  const auth = ScopedModelHelper.getModel(AuthModel);
+  const auth = useModel(AuthModel);
   const user = auth.currentUser;
   return (
-    <TabScaffold title="会员中心">
+    <PageScaffold title="会员中心" back={false}>
       <div className="profile-interim-header" data-testid="profile-header">
-        <Avatar src={user?.avatar ?? ''} alt={avatarText(auth.isLogin, user?.nickName)} style={{ '--size': '56px', '--border-radius': '50%' }} />
+        <Avatar
+          src={user?.avatar ?? ''}
+          alt={avatarText(auth.isLogin, user?.nickName)}
+          style={{ '--size': '56px', '--border-radius': '50%' }}
+        />
         <div>
           <div className="profile-interim-name">{auth.isLogin ? (user?.nickName ?? '加载中…') : '未登录'}</div>
-          <div className="profile-interim-sub">{auth.isLogin ? `手机尾号 ${user?.phoneEndingNumber ?? '····'}` : '登录后可查看个人信息'}</div>
+          <div className="profile-interim-sub">
+            {auth.isLogin ? `手机尾号 ${user?.phoneEndingNumber ?? '····'}` : '登录后可查看个人信息'}
+          </div>
         </div>
         {auth.isLogin ? null : (
-          <Button size="small" shape="rounded" className="profile-interim-login" onClick={() => void pageStack.push(smsLoginRoute())}>
+          <Button
+            size="small"
+            shape="rounded"
+            className="profile-interim-login"
+            onClick={() => void pageStack.push(smsLoginRoute())}
+          >
             登录/注册
           </Button>
         )}
       </div>
       <InterimContent pageName="会员中心" />
-    </TabScaffold>
+    </PageScaffold>
   );
 }
