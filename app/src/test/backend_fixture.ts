@@ -31,6 +31,11 @@ export function withAppBackend(settings: TestSettings = {}) {
       if (!backend) throw new Error('the backend has not started yet');
       return backend;
     },
+    /** Has the backend send a code to the phone and reads it back from its test-mode outbox. */
+    async smsCode(phoneNumber: string): Promise<string> {
+      const { smsCodeFor } = await import('../../../server/src/test_support.ts');
+      return smsCodeFor(this.server, phoneNumber);
+    },
     /** Signs a demo member (1–6) in as the sign-in pages do: the token stored, then `login`. */
     async signIn(userId: number): Promise<string> {
       const token = await this.server.tokenOf(userId);

@@ -39,7 +39,7 @@ export function SplashPage() {
   const preferences = usePageLoad(openPreferences, { isEmpty: () => false });
   const [askConsent, setAskConsent] = useState(false);
   const [appConfig, setAppConfig] = useState<AppConfig | null>(null);
-  const containerRef = useRef<HTMLDivElement>(null);
+  const containerRef = useRef<HTMLElement>(null);
   const leaving = useRef(false);
   const started = useRef(false);
 
@@ -94,7 +94,7 @@ export function SplashPage() {
 
   const showAdvertisement = appConfig !== null && appConfig.advertisement && appConfig.netImgUrl;
   return (
-    <div className="splash-page" ref={containerRef} data-testid="splash-page">
+    <main className="splash-page" ref={containerRef} data-testid="splash-page">
       {appConfig?.netImgUrl ? CommonImage({ src: appConfig.netImgUrl, width: '100%', height: '100%', fit: 'fill' }) : startPictureElement()}
       {showAdvertisement ? (
         <div className="splash-skip">
@@ -104,6 +104,6 @@ export function SplashPage() {
       {askConsent
         ? PrivacyDialog({ visible: true, container: () => containerRef.current ?? document.body, onAgree: agree, onDisagree: disagree })
         : null}
-    </div>
+    </main>
   );
 }

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { clickText, renderApp, topPage, typeInto } from '../../test/app_harness';
-import { apiUrl, demoUser, envelope, setupMockApi } from '../../test/http_fixture';
-import { setupSession } from '../../test/session_fixture';
+import { withAppBackend } from '../../test/backend_fixture';
+import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
 import { pageStack, route } from '../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import { HomePage } from '../home/home_page';
@@ -11,8 +11,13 @@ import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 import { SmsLoginPage } from './sms_login_page';
 
-const { server, http } = setupMockApi();
-const session = setupSession();
+// Sign-ins meet the development backend; the refusals it would not give are mocked.
+const app = withAppBackend();
+const session = app.session;
+const { server, http } = setupMockApi({ passThrough: true });
+let phoneSerial = 0;
+/** A number that is no member of this file's fresh backend yet. */
+const newPhone = () => `1370000000${++phoneSerial}`;
 
 const pages: Record<string, () => ReactNode> = {
   LoginPage: () => <LoginPage />,
@@ -149,38 +154,58 @@ describe('code button', () => {
 
 describe('successful sign-in', () => {
   it.each([
-    ['LoginPage', '/auth/login', { phoneNumber: '13800000001', password: 'Nomaro2026', code: 'string' }, '登录成功'],
-    ['SmsLoginPage', '/auth/smslogin', { phoneNumber: '13800000001', code: '123456' }, '登录成功'],
+    [
+      'LoginPage',
+      '/auth/login',
+      async () => ({ phoneNumber: '13800000001', password: 'Nomaro2026', code: 'string' }),
+      '登录成功',
+      '林小满',
+    ],
+    [
+      'SmsLoginPage',
+      '/auth/smslogin',
+      async () => ({ phoneNumber: '13800000002', code: await app.smsCode('13800000002') }),
+      '登录成功',
+      '陈一帆',
+    ],
     [
       'RegisterPage',
       '/auth/register',
-      { phoneNumber: '13800000001', password: 'Nomaro2026', code: '123456' },
+      async () => {
+        const phoneNumber = newPhone();
+        return { phoneNumber, password: 'Nomaro2026', code: await app.smsCode(phoneNumber) };
+      },
       '账号注册成功，正在帮您自动登录',
+      null,
     ],
-  ] as const)('%s stores the token, tells the user and closes one second later', async (page, path, body, toast) => {
-    let sent: unknown;
-    server.use(
-      http.post(apiUrl(path), async ({ request }) => {
-        sent = await request.json();
-        return envelope({ accessToken: 'fresh-token' });
-      }),
-      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
-    );
-    openSignIn(page);
-    typeInto('phone-input', body.phoneNumber);
-    if ('password' in body) typeInto('password-input', body.password);
-    if ('code' in body && body.code !== 'string') typeInto('code-input', body.code);
-    tick();
-    submit();
-    await waitFor(() => expect(session.toasts).toEqual([{ text: toast, seconds: 3 }]));
-    const shownAt = Date.now();
-    expect(sent).toEqual(body);
-    expect(SpUtil.getString(StoreKeys.token)).toBe('fresh-token');
-    expect(pageStack.depth).toBe(2);
-    await waitFor(() => expect(pageStack.depth).toBe(1), { timeout: 2000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
-    expect(session.auth.currentUser?.nickName).toBe('林小满');
-  });
+  ] as const)(
+    '%s stores the token, tells the user and closes one second later',
+    async (page, path, fill, toast, nickName) => {
+      const body: { phoneNumber: string; password?: string; code: string } = await fill();
+      const sent: unknown[] = [];
+      server.events.on('request:start', async ({ request }) => {
+        if (new URL(request.url).pathname.endsWith(path)) sent.push(await request.clone().json());
+      });
+      openSignIn(page);
+      typeInto('phone-input', body.phoneNumber);
+      if (body.password !== undefined) typeInto('password-input', body.password);
+      if (body.code !== 'string') typeInto('code-input', body.code);
+      tick();
+      submit();
+      await waitFor(() => expect(session.toasts).toEqual([{ text: toast, seconds: 3 }]));
+      const shownAt = Date.now();
+      expect(sent).toEqual([body]);
+      const token = SpUtil.getString(StoreKeys.token);
+      expect(token).not.toBe('');
+      expect(pageStack.depth).toBe(2);
+      await waitFor(() => expect(pageStack.depth).toBe(1), { timeout: 2000 });
+      expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
+      // The token is one the backend knows: the member behind it was fetched with it.
+      await waitFor(() => expect(session.auth.currentUser).toBeDefined());
+      if (nickName) expect(session.auth.currentUser?.nickName).toBe(nickName);
+      expect(session.auth.sessionToken).toBe(token);
+    },
+  );
 
   it('an answer without a text accessToken stores nothing and keeps the page with its input', async () => {
     server.use(http.post(apiUrl('/auth/login'), () => envelope({ token: 'wrong-key' })));
@@ -196,10 +221,7 @@ describe('successful sign-in', () => {
   });
 
   it('turns the guest views of the home frame into member views', async () => {
-    server.use(
-      http.post(apiUrl('/auth/smslogin'), () => envelope({ accessToken: 'fresh-token' })),
-      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
-    );
+    const code = await app.smsCode('13800000003');
     renderApp(
       session.auth,
       route('/index', () => <HomePage />),
@@ -208,12 +230,13 @@ describe('successful sign-in', () => {
     expect(await screen.findByTestId('not-logged-page')).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: '登录' }));
     expect(pageStack.routeNames).toEqual(['/index', 'SmsLoginPage']);
-    typeInto('phone-input', '13800000001');
-    typeInto('code-input', '123456');
+    typeInto('phone-input', '13800000003');
+    typeInto('code-input', code);
     tick();
     submit();
     await waitFor(() => expect(pageStack.depth).toBe(1), { timeout: 2500 });
     await waitFor(() => expect(screen.queryByTestId('not-logged-page')).not.toBeInTheDocument());
+    expect(session.auth.currentUser?.nickName).toBe('王思远');
   });
 });
 
