@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { readRecord } from '../utils/record';
 
 /** The kind of a chat message; the value is the wire number. */
@@ -27,18 +27,27 @@ export const HrlMessageState = {
 export type HrlMessageState = (typeof HrlMessageState)[keyof typeof HrlMessageState];
 
 // Optional members may be missing or null; both leave the field absent.
-const optionalInt = z.number().int().nullish();
-const optionalText = z.string().nullish();
-const absentIfNull = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
+const absentIfNull = <T extends z.ZodMiniType>(schema: T) => z.pipe(z.nullish(schema), z.transform((value) => value ?? undefined));
+const optionalInt = absentIfNull(z.int());
+const optionalText = absentIfNull(z.string());
+
+/** The keys whose value may be undefined become optional keys. */
+type WithOptionalKeys<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] } & {
+  [K in keyof T as undefined extends T[K] ? K : never]?: T[K];
+};
 
 const hrlMessageSchema = z.object({
   id: optionalInt,
   recipientId: optionalInt,
   senderId: optionalInt,
-  hrlMessageState: z.number().int(),
+  /** 0 on the wire was delivered; on the device it changes while an outgoing message is on its way. */
+  hrlMessageState: z.pipe(
+    z.int(),
+    z.transform((wire): HrlMessageState => (wire === 0 ? HrlMessageState.send_succeed : HrlMessageState.send_failed)),
+  ),
   isSendOrReceive: z.boolean(),
   messageTime: optionalText,
-  hrlMessageType: z.number().int(),
+  hrlMessageType: z.pipe(z.int(), z.transform(hrlMessageTypeOf)),
   text: optionalText,
   fileUrl: optionalText,
   objectId: optionalInt,
@@ -48,23 +57,7 @@ const hrlMessageSchema = z.object({
   navigationType: optionalInt,
 });
 
-export interface HrlMessageFields {
-  id?: number;
-  recipientId?: number;
-  senderId?: number;
-  /** Changes while an outgoing message is on its way. */
-  hrlMessageState: HrlMessageState;
-  isSendOrReceive: boolean;
-  messageTime?: string;
-  hrlMessageType: HrlMessageType;
-  text?: string;
-  fileUrl?: string;
-  objectId?: number;
-  timeStamp?: number;
-  navigationTitle?: string;
-  navigationPage?: string;
-  navigationType?: number;
-}
+export type HrlMessageFields = WithOptionalKeys<z.output<typeof hrlMessageSchema>>;
 
 let lastKey = 0;
 
@@ -84,23 +77,7 @@ export class HrlMessage {
   }
 
   static fromJson(json: unknown): HrlMessage {
-    const r = readRecord('HrlMessage', hrlMessageSchema, json);
-    return new HrlMessage({
-      id: absentIfNull(r.id),
-      recipientId: absentIfNull(r.recipientId),
-      senderId: absentIfNull(r.senderId),
-      hrlMessageState: r.hrlMessageState === 0 ? HrlMessageState.send_succeed : HrlMessageState.send_failed,
-      isSendOrReceive: r.isSendOrReceive,
-      messageTime: absentIfNull(r.messageTime),
-      hrlMessageType: hrlMessageTypeOf(r.hrlMessageType),
-      text: absentIfNull(r.text),
-      fileUrl: absentIfNull(r.fileUrl),
-      objectId: absentIfNull(r.objectId),
-      timeStamp: absentIfNull(r.timeStamp),
-      navigationTitle: absentIfNull(r.navigationTitle),
-      navigationPage: absentIfNull(r.navigationPage),
-      navigationType: absentIfNull(r.navigationType),
-    });
+    return new HrlMessage(readRecord('HrlMessage', hrlMessageSchema, json));
   }
 
   /** The form sent with the hub method "sendMessage": these ten keys in this order, null when absent. */
@@ -121,31 +98,29 @@ export class HrlMessage {
 }
 
 const pageMessageDataSchema = z.object({
-  targetId: z.number().int(),
+  targetId: z.int(),
   avatarUrl: z.string(),
   nickName: z.string(),
+  /** This and the next two change in place when the list hears of a new message. */
   finalMessage: z.string(),
   finalMessageTime: z.string(),
   unreadQuantity: optionalText,
   nomaroing: z.boolean(),
 });
 
+type PageMessageDataFields = WithOptionalKeys<z.output<typeof pageMessageDataSchema>>;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface PageMessageData extends PageMessageDataFields {}
+
 /** One conversation of the current member: one per chat partner, keyed by `targetId`. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class PageMessageData {
-  private constructor(
-    readonly targetId: number,
-    readonly avatarUrl: string,
-    readonly nickName: string,
-    /** The last three change in place when the list hears of a new message. */
-    public finalMessage: string,
-    public finalMessageTime: string,
-    public unreadQuantity: string | undefined,
-    readonly nomaroing: boolean,
-  ) {}
+  private constructor(fields: PageMessageDataFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): PageMessageData {
-    const r = readRecord('PageMessageData', pageMessageDataSchema, json);
-    return new PageMessageData(r.targetId, r.avatarUrl, r.nickName, r.finalMessage, r.finalMessageTime, absentIfNull(r.unreadQuantity), r.nomaroing);
+    return new PageMessageData(readRecord('PageMessageData', pageMessageDataSchema, json));
   }
 
   /** The count to show, or undefined for none: absent, empty and "0" all mean none. */
@@ -156,7 +131,7 @@ export class PageMessageData {
 }
 
 const pageNotifySchema = z.object({
-  id: z.number().int(),
+  id: z.int(),
   title: z.string(),
   description: optionalText,
   navigationPage: optionalText,
@@ -168,34 +143,24 @@ const pageNotifySchema = z.object({
 /** How a notification opens: a named route, a web address, or its own description. */
 export type PageNotifyTarget = 'route' | 'address' | 'description';
 
+type PageNotifyFields = Readonly<WithOptionalKeys<z.output<typeof pageNotifySchema>>>;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface PageNotify extends PageNotifyFields {}
+
 /** One notification of the platform. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class PageNotify {
-  private constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly description: string | undefined,
-    readonly navigationPage: string | undefined,
-    readonly navigationType: number | undefined,
-    readonly unreadQuantity: string | undefined,
-    readonly releaseTime: string | undefined,
-  ) {}
+  private constructor(fields: PageNotifyFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): PageNotify {
-    const r = readRecord('PageNotify', pageNotifySchema, json);
-    return new PageNotify(
-      r.id,
-      r.title,
-      absentIfNull(r.description),
-      absentIfNull(r.navigationPage),
-      absentIfNull(r.navigationType),
-      absentIfNull(r.unreadQuantity),
-      absentIfNull(r.releaseTime),
-    );
+    return new PageNotify(readRecord('PageNotify', pageNotifySchema, json));
   }
 
   /** The notification the chat page opens for the link under a system line. */
   static forSystemLink(message: Pick<HrlMessage, 'navigationPage' | 'navigationType'>): PageNotify {
-    return new PageNotify(0, '', '', message.navigationPage, message.navigationType, undefined, undefined);
+    return new PageNotify({ id: 0, title: '', description: '', navigationPage: message.navigationPage, navigationType: message.navigationType });
   }
 
   /** 0 opens the named route, 1 the web address; any other value, or none, shows the description. */
@@ -207,32 +172,33 @@ export class PageNotify {
 }
 
 const chatSettingSchema = z.object({
-  targetId: z.number().int(),
+  targetId: z.int(),
+  /** Show this partner's messages. */
   isShowChat: z.boolean(),
+  /** Refuse this partner's messages. */
   isBlacklist: z.boolean(),
+  /** Pin the conversation to the top. */
   topping: z.boolean(),
 });
 
+type ChatSettingFields = z.output<typeof chatSettingSchema>;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface ChatSetting extends ChatSettingFields {}
+
 /** The current member's settings for one conversation. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ChatSetting {
-  constructor(
-    readonly targetId: number,
-    /** Show this partner's messages. */
-    public isShowChat: boolean,
-    /** Refuse this partner's messages. */
-    public isBlacklist: boolean,
-    /** Pin the conversation to the top. */
-    public topping: boolean,
-  ) {}
+  constructor(fields: ChatSettingFields) {
+    Object.assign(this, fields);
+  }
 
   /** What the settings page shows before its first load. */
   static initial(targetId: number): ChatSetting {
-    return new ChatSetting(targetId, true, false, false);
+    return new ChatSetting({ targetId, isShowChat: true, isBlacklist: false, topping: false });
   }
 
   static fromJson(json: unknown): ChatSetting {
-    const r = readRecord('ChatSetting', chatSettingSchema, json);
-    return new ChatSetting(r.targetId, r.isShowChat, r.isBlacklist, r.topping);
+    return new ChatSetting(readRecord('ChatSetting', chatSettingSchema, json));
   }
 
   toJson() {
