@@ -4,7 +4,7 @@ import { PhoneIcon } from '../../assets/icons/phone_icon';
 import { RouteNames } from '../../route_names';
 import { pageStack, route } from '../../utils/navigator';
 import { PasswordField, PhoneField } from './login_fields';
-import { SignInFrame, useSignInSubmit } from './sign_in_frame';
+import { SignInFrame, SignInSwitch, useSignInSubmit } from './sign_in_frame';
 import { SmsLoginPage } from './sms_login_page';
 
 export const smsLoginRoute = () => route('SmsLoginPage', () => <SmsLoginPage />);
@@ -27,16 +27,11 @@ export function LoginPage() {
 
   const footer = (
     <>
-      <div className="login-switch">
-        还没有账号，
-        <button
-          type="button"
-          className="login-text-button touch-target"
-          onClick={() => void pageStack.replaceNamed(RouteNames.register)}
-        >
-          去注册~
-        </button>
-      </div>
+      <SignInSwitch
+        question="还没有账号，"
+        label="去注册~"
+        onSwitch={() => void pageStack.replaceNamed(RouteNames.register)}
+      />
       <div className="login-other">
         <div className="login-other-title">其他方式登录</div>
         <button type="button" className="login-other-way" onClick={() => void pageStack.replace(smsLoginRoute())}>

@@ -5,7 +5,7 @@ import { pageStack, usePageContext } from '../../utils/navigator';
 import { MessageSendCodeButton } from '../../widgets/message_send_code_button';
 import { CodeField, PasswordField, PhoneField } from './login_fields';
 import { sendSmsCode } from './sign_in';
-import { SignInFrame, useSignInSubmit } from './sign_in_frame';
+import { SignInFrame, SignInSwitch, useSignInSubmit } from './sign_in_frame';
 
 /** Registration with phone number, password and SMS code. */
 export function RegisterPage() {
@@ -27,16 +27,11 @@ export function RegisterPage() {
     );
 
   const footer = (
-    <div className="login-switch">
-      已有账号？
-      <button
-        type="button"
-        className="login-text-button touch-target"
-        onClick={() => void pageStack.replaceNamed(RouteNames.passwordLogin)}
-      >
-        去登录~
-      </button>
-    </div>
+    <SignInSwitch
+      question="已有账号？"
+      label="去登录~"
+      onSwitch={() => void pageStack.replaceNamed(RouteNames.passwordLogin)}
+    />
   );
 
   return (

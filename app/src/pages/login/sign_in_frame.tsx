@@ -59,3 +59,15 @@ export function useSignInSubmit(successToast: string) {
     if (answer) completeSignIn(ctx, auth, answer, successToast);
   };
 }
+
+/** The line that leads to the other sign-in page: a question and the text button that answers it. */
+export function SignInSwitch({ question, label, onSwitch }: { question: string; label: string; onSwitch: () => void }) {
+  return (
+    <div className="login-switch">
+      {question}
+      <button type="button" className="login-text-button touch-target" onClick={onSwitch}>
+        {label}
+      </button>
+    </div>
+  );
+}
