@@ -1,4 +1,5 @@
 import dayjs, { type Dayjs } from 'dayjs';
+import * as z from 'zod/mini';
 
 /**
  * The written forms of dates. Nothing else formats a date by hand: every page goes through here,
@@ -59,3 +60,18 @@ export function formatDateTime(value: Date | Dayjs | DateTimeText, microseconds 
 function isDateTimeText(value: Date | Dayjs | DateTimeText): value is DateTimeText {
   return typeof value === 'object' && 'microseconds' in value && 'date' in value;
 }
+
+/** An optional date-time: ISO-8601 date or date-time text; absent or null is no date; other text fails. */
+export const optionalDateTime = () =>
+  z.pipe(
+    z.nullish(z.string()),
+    z.transform((text, ctx): DateTimeText | undefined => {
+      if (text === null || text === undefined) return undefined;
+      const parsed = parseDateTime(text);
+      if (!parsed) {
+        ctx.issues.push({ code: 'custom', message: '不是日期时间', input: text });
+        return z.NEVER;
+      }
+      return parsed;
+    }),
+  );

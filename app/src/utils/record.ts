@@ -1,4 +1,4 @@
-import type * as z from 'zod/mini';
+import * as z from 'zod/mini';
 
 /** A record that does not have the form its reader expects; names the first key at fault. */
 export class RecordParseError extends Error {
@@ -28,3 +28,14 @@ export function recordReader<S extends z.ZodMiniType>(record: string, schema: S)
     fromJson: (json: unknown): z.output<S> => readRecord(record, schema, json),
   };
 }
+
+/** An optional member: absent and null both leave the field unset (undefined). */
+export const optional = <T extends z.ZodMiniType>(schema: T) => z.pipe(z.nullish(schema), z.transform((value) => value ?? undefined));
+
+/** A list of texts: it must be an array of texts, also where the field is optional. */
+export const textList = () => z.array(z.string());
+
+/** The keys whose value may be undefined become optional keys. */
+export type WithOptionalKeys<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] } & {
+  [K in keyof T as undefined extends T[K] ? K : never]?: T[K];
+};
