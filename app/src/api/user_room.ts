@@ -1,0 +1,46 @@
+import { ReleaseRoomInfo, RoomDetailData, Search, UserRoomInput } from '../models/room_info';
+import { DioHttp } from '../utils/dio_http';
+import type { PageContext } from '../utils/navigator';
+
+/** The published homes: details, cards, the owner's own record, and what an owner does with a home. */
+
+export async function fetchRoomDetails(ctx: PageContext, roomId: number): Promise<RoomDetailData> {
+  return RoomDetailData.fromJson((await DioHttp.of(ctx).get(`/userRoom/roomDetails/${roomId}`)).result);
+}
+
+/** The card of one home (chat cards, orders). */
+export async function fetchReleaseRoomInfo(ctx: PageContext, roomId: number): Promise<ReleaseRoomInfo> {
+  return ReleaseRoomInfo.fromJson((await DioHttp.of(ctx).get(`/userRoom/releaseRoomInfo/${roomId}`)).result);
+}
+
+/** The owner's own home as the house form edits it. */
+export async function fetchUserRoomInput(ctx: PageContext, roomId: number): Promise<UserRoomInput> {
+  return UserRoomInput.fromJson((await DioHttp.of(ctx).get(`/userRoom/userRoomInput/${roomId}`)).result);
+}
+
+/** The owner's own home read as a matching search, with an empty keyword. */
+export async function fetchMatchSearch(ctx: PageContext, roomId: number): Promise<Search> {
+  return Search.fromJson((await DioHttp.of(ctx).get(`/userRoom/userRoomInput/${roomId}`)).result);
+}
+
+/** Hands the home to the review for publication. */
+export async function releaseRoom(ctx: PageContext, roomId: number): Promise<void> {
+  await DioHttp.of(ctx).post('/userRoom/releaseRoomInfo', { id: roomId });
+}
+
+/** Takes a published home down. */
+export async function takeRoomDown(ctx: PageContext, roomId: number): Promise<void> {
+  await DioHttp.of(ctx).post('/userRoom/offRoomInformation', { id: roomId });
+}
+
+export async function deleteRoom(ctx: PageContext, roomId: number): Promise<void> {
+  await DioHttp.of(ctx).delete('/userRoom/roomInfo', { id: roomId });
+}
+
+/** What a member blocks: the home itself, or its owner with every home of theirs. */
+export const BlockHouseInfoType = { room: 0, owner: 1 } as const;
+export type BlockHouseInfoType = (typeof BlockHouseInfoType)[keyof typeof BlockHouseInfoType];
+
+export async function blockHouseInfo(ctx: PageContext, blockHouseInfoType: BlockHouseInfoType, objectId: number): Promise<void> {
+  await DioHttp.of(ctx).post('/BlockHouseInfo', { blockHouseInfoType, objectId });
+}
