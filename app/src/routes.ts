@@ -3,6 +3,7 @@ import { intParameter, RouteNotFoundError, type Router } from './utils/route_tab
 import { SplashPage } from './pages/loading/splash_page';
 import { RouteNames } from './route_names';
 import { lazyPage } from './widgets/lazy_page';
+import { RoomDetailsPage } from './pages/home/room_details/open_room_details';
 
 export { RouteNames };
 
@@ -39,8 +40,9 @@ export const Routes = {
       return interim('订单详情', '已关闭订单', `订单编号 ${orderId}`);
     });
     router.define(RouteNames.roomDetails, (query) => {
+      // Opened by name: no refresh callback, no exchange offer.
       const roomId = intParameter(query, 'roomId', RouteNames.roomDetails);
-      return interim('房屋详情', '房屋详情', `房屋编号 ${roomId}`);
+      return RoomDetailsPage({ roomId, offerExchange: false });
     });
     // The components page exists only in development builds; loaded on demand, so a release build
     // holds none of it.

@@ -94,6 +94,32 @@ export interface ConnectivityService {
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
 }
 
+/** One answer of the map vendor's place suggestion search. */
+export interface PlaceSuggestion {
+  /** The place's name: what a suggestion list shows. */
+  key: string;
+  city: string;
+  district: string;
+  /** BD09 coordinates, where the place has a point. */
+  latitude?: number;
+  longitude?: number;
+  /** The vendor's category tag of the place. */
+  tag?: string;
+}
+
+export interface PlaceSuggestionQuery {
+  keyword: string;
+  /** The city to search in first. */
+  cityName: string;
+  /** Whether to keep to that city. */
+  cityLimit: boolean;
+}
+
+/** The map vendor's place search. A failure (the vendor's error code) rejects. */
+export interface PlaceSearchService {
+  suggestion(query: PlaceSuggestionQuery): Promise<PlaceSuggestion[]>;
+}
+
 export interface Platform {
   name: 'web' | 'native';
   device: DeviceInfoService;
@@ -104,4 +130,5 @@ export interface Platform {
   app: AppLifecycle;
   permissions: PermissionService;
   connectivity: ConnectivityService;
+  places: PlaceSearchService;
 }

@@ -6,6 +6,7 @@ import { NativePermissions } from './permissions';
 import { NativeFaceVerification, NativeMaps } from './maps';
 import { NativePreferences } from './preferences';
 import { NativePush } from './push';
+import { NativePlaces } from './places';
 
 export const nativePlatform: Platform = {
   name: 'native',
@@ -17,4 +18,5 @@ export const nativePlatform: Platform = {
   app: new NativeApp(),
   permissions: new NativePermissions(),
   connectivity: new NativeConnectivity(),
+  places: new NativePlaces(),
 };

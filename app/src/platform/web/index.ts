@@ -6,6 +6,7 @@ import { WebPermissions } from './permissions';
 import { WebFaceVerification, WebMaps } from './maps';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
+import { WebPlaces } from './places';
 
 export const webDevice = new WebDevice();
 export const webPush = new WebPush();
@@ -14,6 +15,7 @@ export const webPermissions = new WebPermissions();
 export const webConnectivity = new WebConnectivity();
 export const webMaps = new WebMaps();
 export const webFace = new WebFaceVerification();
+export const webPlaces = new WebPlaces();
 
 export const webPlatform: Platform = {
   name: 'web',
@@ -25,4 +27,5 @@ export const webPlatform: Platform = {
   app: webApp,
   permissions: webPermissions,
   connectivity: webConnectivity,
+  places: webPlaces,
 };
