@@ -1,13 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { cityIndex } from './build/city_index.ts';
 import { precompress } from './build/precompress.ts';
 import { startScreenFirst } from './build/start_screen_first.ts';
 
 const backend = process.env.NOMARO_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), startScreenFirst(), precompress()],
+  plugins: [react(), cityIndex(), startScreenFirst(), precompress()],
   server: {
     port: 5173,
     proxy: {
