@@ -3,7 +3,8 @@ import { intParameter, RouteNotFoundError, type Router } from './utils/route_tab
 import { SplashPage } from './pages/loading/splash_page';
 import { RouteNames } from './route_names';
 import { lazyPage } from './widgets/lazy_page';
-import { RoomDetailsPage } from './pages/home/room_details/open_room_details';
+import { openRoomDetails, RoomDetailsPage } from './pages/home/room_details/open_room_details';
+import { setRoomDetailsOpener } from './widgets/room_details_link';
 
 export { RouteNames };
 
@@ -19,6 +20,8 @@ const interim = (title: string, pageName: string, details?: string) => InterimPa
 
 export const Routes = {
   configureRoutes(router: Router): void {
+    // Home cards (widgets) open the details page through this link; widgets never import pages.
+    setRoomDetailsOpener(openRoomDetails);
     router.define(RouteNames.index, () => HomePage({}));
     router.define(RouteNames.passwordLogin, () => LoginPage({}));
     router.define(RouteNames.register, () => RegisterPage({}));

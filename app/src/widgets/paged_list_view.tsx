@@ -19,6 +19,10 @@ export interface PagedListState<T> {
   hasMore: boolean;
   loadMore: () => Promise<void>;
   refresh: () => Promise<void>;
+  /** As `loadMore`, giving whether more pages remain (false at once, without a request, after the last). */
+  loadNext: () => Promise<boolean>;
+  /** As `refresh`, giving whether more pages remain. */
+  restart: () => Promise<boolean>;
 }
 
 /**
@@ -52,11 +56,11 @@ export function usePagedList<T>(
   }, []);
 
   const run = useCallback(
-    async (step: (pager: Pager<T>) => Promise<boolean>) => {
+    async (step: (pager: Pager<T>) => Promise<boolean>): Promise<boolean> => {
       const pager = pagerRef.current!;
       let failed = false;
       try {
-        await step(pager);
+        return await step(pager);
       } catch (error) {
         failed = true;
         if (alive.current && ctx.mounted) console.warn('列表加载失败', error instanceof Error ? error.message : error);
@@ -72,9 +76,11 @@ export function usePagedList<T>(
     [ctx],
   );
 
-  const loadMore = useCallback(() => run((p) => p.loadMore()), [run]);
-  const refresh = useCallback(() => run((p) => p.refresh()), [run]);
-  return { ...state, loadMore, refresh };
+  const loadNext = useCallback(() => run((p) => p.loadMore()), [run]);
+  const restart = useCallback(() => run((p) => p.refresh()), [run]);
+  const loadMore = useCallback(async () => void (await loadNext()), [loadNext]);
+  const refresh = useCallback(async () => void (await restart()), [restart]);
+  return { ...state, loadMore, refresh, loadNext, restart };
 }
 
 /** What a list shows when its load failed and nothing is left: the empty-content picture and a way to load again. */

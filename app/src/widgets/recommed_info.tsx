@@ -1,0 +1,213 @@
+import { Button } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { fetchNewRecommend } from '../api/recommend';
+import { pagedEnvelope } from '../models/page';
+import { ReleaseRoomInfo } from '../models/room_info';
+import { platform } from '../platform';
+import { usePageContext } from '../utils/navigator';
+import type { LoadStatus } from '../utils/page_load';
+import { useLatestCallback } from '../utils/use_latest_callback';
+import { Info } from './info';
+import { PagedListView, usePagedList, type PagedListState } from './paged_list_view';
+import './recommed_info.css';
+
+export const NO_NETWORK_TEXT = '似乎没有网络';
+
+/** What a handle reaches of the list bound to it. */
+export interface RecommedInfoList {
+  /** Loads the next page; true while more remain. After the last page: false at once, no request. */
+  getData(): Promise<boolean>;
+  /** Starts again from page 1 with an empty list. */
+  dataInit(): Promise<boolean>;
+  readonly status: LoadStatus;
+  readonly items: readonly ReleaseRoomInfo[];
+  readonly hasMore: boolean;
+}
+
+/**
+ * A process-wide name for one live list of latest homes, so that the refresher of the page that
+ * shows it can drive it. The list binds itself while it is in the tree; when two are (a page
+ * opened twice), the latest one is bound and the earlier one again once it leaves.
+ */
+export class RecommedInfoHandle {
+  private lists: RecommedInfoList[] = [];
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(readonly name: string) {}
+
+  /** The list bound now, if any. */
+  get list(): RecommedInfoList | undefined {
+    return this.lists.at(-1);
+  }
+
+  /** `getData` of the bound list; false without one. */
+  getData(): Promise<boolean> {
+    return this.list?.getData() ?? Promise.resolve(false);
+  }
+
+  /** `dataInit` of the bound list; false without one. */
+  dataInit(): Promise<boolean> {
+    return this.list?.dataInit() ?? Promise.resolve(false);
+  }
+
+  /** Binds a list; gives the unbinding. */
+  bind(list: RecommedInfoList): () => void {
+    this.lists.push(list);
+    this.changed();
+    return () => {
+      const at = this.lists.lastIndexOf(list);
+      if (at >= 0) this.lists.splice(at, 1);
+      this.changed();
+    };
+  }
+
+  /** Told by the bound list whenever what it shows has changed. */
+  changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): number => this.version;
+}
+
+/** The feed's list (the home tab). */
+export const feedHandle = new RecommedInfoHandle('feed');
+/** The list under a search that found nothing. */
+export const searchHandle = new RecommedInfoHandle('search');
+
+const readFeedPage = pagedEnvelope(ReleaseRoomInfo.fromJson);
+
+const isOffline = (kinds: readonly string[]) => kinds.length === 0 || kinds.every((kind) => kind === 'none');
+
+/**
+ * The latest published homes, "最新推荐", page by page, bound to `handle` while it is shown. It
+ * checks the connectivity and loads the first page on the next turn after it is drawn; without a
+ * network it says so and offers to load again.
+ */
+export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
+  const ctx = usePageContext();
+  const list = usePagedList((cursor) => fetchNewRecommend(ctx, cursor.page), readFeedPage);
+  const [offline, setOffline] = useState<boolean | null>(null);
+  const { loadNext, restart } = list;
+
+  // One page at a time: a pull-up while a page is on its way waits for that page instead of
+  // asking for the same page again.
+  const running = useRef<Promise<boolean> | null>(null);
+  const getData = useCallback((): Promise<boolean> => {
+    running.current ??= loadNext().finally(() => {
+      running.current = null;
+    });
+    return running.current;
+  }, [loadNext]);
+  const dataInit = useCallback((): Promise<boolean> => {
+    const started = restart().finally(() => {
+      if (running.current === started) running.current = null;
+    });
+    running.current = started;
+    return started;
+  }, [restart]);
+
+  const checkConnectivity = useLatestCallback(async () => {
+    let kinds: readonly string[];
+    try {
+      kinds = await platform.connectivity.check();
+    } catch (error) {
+      console.warn('网络状态检查失败', error instanceof Error ? error.message : error);
+      kinds = [];
+    }
+    if (ctx.mounted) setOffline(isOffline(kinds));
+  });
+  const loadQuietly = useLatestCallback(() => {
+    // The failure was told by the HTTP client; the list keeps what it showed.
+    getData().catch(() => {});
+  });
+
+  useEffect(() => {
+    const connectivity = setTimeout(() => void checkConnectivity(), 0);
+    const firstPage = setTimeout(loadQuietly, 0);
+    return () => {
+      clearTimeout(connectivity);
+      clearTimeout(firstPage);
+    };
+  }, [checkConnectivity, loadQuietly]);
+
+  // What the handle gives its refresher: this list's operations and its state as last drawn.
+  const bound = useRef<RecommedInfoList>({ getData, dataInit, status: list.status, items: list.items, hasMore: list.hasMore });
+  useEffect(() => handle.bind(bound.current), [handle]);
+  useEffect(() => {
+    Object.assign(bound.current, { getData, dataInit, status: list.status, items: list.items, hasMore: list.hasMore });
+    handle.changed();
+  }, [handle, getData, dataInit, list.status, list.items, list.hasMore]);
+
+  const reloadAfterCheck = async () => {
+    await checkConnectivity();
+    loadQuietly();
+  };
+
+  if (offline) {
+    return (
+      <div className="recommed-info-offline" role="status">
+        <span>{NO_NETWORK_TEXT}</span>
+        <Button fill="none" size="small" className="recommed-info-reload" onClick={() => void reloadAfterCheck()}>
+          重新加载
+        </Button>
+      </div>
+    );
+  }
+  if (list.items.length === 0) return <div className="recommed-info-empty" />;
+  return <Info title="最新推荐" homes={list.items} refresh={() => void dataInit().catch(() => {})} />;
+}
+
+/**
+ * What a page's refresher sees of the list bound to a handle, in the form `PagedListView` drives:
+ * a pull-up is the bound list's `getData` (no list: nothing follows), a pull-down is `onRefresh`.
+ */
+export function useBoundList(handle: RecommedInfoHandle, onRefresh: () => Promise<unknown>): PagedListState<ReleaseRoomInfo> {
+  useSyncExternalStore(handle.subscribe, handle.snapshot);
+  const bound = handle.list;
+  const refreshNow = useLatestCallback(onRefresh);
+  const loadNext = useCallback(() => handle.getData(), [handle]);
+  const restart = useCallback(async () => {
+    await refreshNow();
+    return handle.list?.hasMore ?? false;
+  }, [handle, refreshNow]);
+  const loadMore = useCallback(async () => void (await loadNext()), [loadNext]);
+  const refresh = useCallback(async () => void (await restart()), [restart]);
+  return {
+    // The bound list draws its own items, its own empty and failed views: the refresher only
+    // shows its footer while the first page is on the way.
+    status: bound?.status === 'loading' ? 'loading' : 'ready',
+    items: bound?.items ?? noHomes,
+    hasMore: bound?.hasMore ?? false,
+    loadMore,
+    refresh,
+    loadNext,
+    restart,
+  };
+}
+
+const noHomes: readonly ReleaseRoomInfo[] = [];
+
+export interface RecommedRefresherProps {
+  handle: RecommedInfoHandle;
+  /** The pull-down (the feed starts its list again; the empty search only waits). */
+  onRefresh: () => Promise<unknown>;
+  /** The page's list content, the `RecommedInfo` bound to `handle` among it. */
+  children: ReactNode;
+}
+
+/** A page's pull-to-refresh list whose pull-up drives the list bound to `handle`. */
+export function RecommedRefresher({ handle, onRefresh, children }: RecommedRefresherProps) {
+  const list = useBoundList(handle, onRefresh);
+  // The items are drawn by the RecommedInfo among the children; they are passed on only so that
+  // the list notices when it grows.
+  return <PagedListView list={list} header={children} renderItem={drawnByRecommedInfo} />;
+}
+
+const drawnByRecommedInfo = () => null;
