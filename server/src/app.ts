@@ -16,6 +16,13 @@ import { registerSmsRoutes } from './routes/sms.ts';
 import { registerAppConfigRoutes } from './routes/app_config.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerDevSmsRoutes } from './dev/sms_outbox.ts';
+import { registerDevReviewRoutes } from './dev/review.ts';
+import { registerRecommendRoutes } from './routes/recommend.ts';
+import { registerUserRoomRoutes } from './routes/user_room.ts';
+import { registerCommentRoutes } from './routes/comment.ts';
+import { registerLeaveMessageRoutes } from './routes/leave_message.ts';
+import { registerBlockRoutes } from './routes/block.ts';
+import { registerPlaceRoutes } from './routes/places.ts';
 
 export interface Backend {
   app: FastifyInstance;
@@ -113,7 +120,16 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
       registerSmsRoutes(api, ctx);
       registerAppConfigRoutes(api, ctx);
       registerPageRoutes(api);
-      if (settings.testMode) registerDevSmsRoutes(api, ctx);
+      registerRecommendRoutes(api, ctx);
+      registerUserRoomRoutes(api, ctx);
+      registerCommentRoutes(api, ctx);
+      registerLeaveMessageRoutes(api, ctx);
+      registerBlockRoutes(api, ctx);
+      registerPlaceRoutes(api);
+      if (settings.testMode) {
+        registerDevSmsRoutes(api, ctx);
+        registerDevReviewRoutes(api, ctx);
+      }
     },
     { prefix: '/api' },
   );

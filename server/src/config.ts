@@ -28,6 +28,8 @@ export interface ServerSettings {
   advertisementImage: string;
   /** Avatar of the customer service in its chat: a path on the media host or an absolute address. */
   customerAvatar: string;
+  /** Seconds after a home is submitted for publication before the platform's review decides it. */
+  reviewDelaySeconds: number;
   /** Abuse limits: sign-in tries, SMS codes, hub connections and traffic. */
   limits: LimitSettings;
 }
@@ -98,6 +100,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     advertisement: env.NOMARO_AD === '1',
     advertisementImage: env.NOMARO_AD_IMAGE ?? 'ads/start.svg',
     customerAvatar: env.NOMARO_CUSTOMER_AVATAR ?? 'avatars/customer.svg',
+    reviewDelaySeconds: count(env, 'NOMARO_REVIEW_DELAY_SECONDS', 30, 0),
     limits: limitsFromEnv(env),
   };
 }

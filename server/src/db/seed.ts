@@ -1,6 +1,7 @@
 import type { Db } from './database.ts';
 import type { ServerSettings } from '../config.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { demoHostPhone, demoHosts, seedListings } from './seed_listings.ts';
 
 /** The demo members: ids 1–6, phone numbers 13800000001–13800000006, one of them verified. */
 export const demoMembers = [
@@ -15,7 +16,10 @@ export const demoMembers = [
 /** Fixed creation instant of the demo world, so two fresh databases hold the same rows. */
 const seededAt = '2026-01-01T08:00:00.000Z';
 
-/** Fills an empty database with the demo world; a database that already has members is left alone. */
+/**
+ * Fills an empty database with the demo world (members, the hosts of further homes, homes,
+ * closed exchanges and their comments); a database that already has members is left alone.
+ */
 export async function seedDemoWorld(db: Db, settings: ServerSettings): Promise<void> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
   if (count > 0) return;
@@ -28,5 +32,9 @@ export async function seedDemoWorld(db: Db, settings: ServerSettings): Promise<v
     for (const m of demoMembers) {
       insert.run(m.id, m.phoneNumber, passwordHash, m.nickName, `avatars/${m.id}.svg`, 100 * m.id, m.sex, m.realName ? 1 : 0, seededAt);
     }
+    for (const h of demoHosts) {
+      insert.run(h.id, demoHostPhone(h.id), passwordHash, h.nickName, `avatars/${h.id}.svg`, 50, h.sex, 1, seededAt);
+    }
+    seedListings(db);
   })();
 }

@@ -18,3 +18,21 @@ export function textFields<const All extends readonly string[], const Required e
     properties: Object.fromEntries(all.map((key) => [key, { type: 'string' }])) as { [K in All[number]]: { type: 'string' } },
   } as const;
 }
+
+/** A record id in a path or a body: a positive whole number. */
+export const recordId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+/** A page number, counted from 1; the bound keeps OFFSET a small number. */
+export const pageNumber = { type: 'integer', minimum: 1, maximum: 100000 } as const;
+
+/** Path parameters `roomId` and/or `page`. */
+export const roomIdParams = { type: 'object', required: ['roomId'], properties: { roomId: recordId } } as const;
+export const pageParams = { type: 'object', required: ['page'], properties: { page: pageNumber } } as const;
+export const roomPageParams = {
+  type: 'object',
+  required: ['roomId', 'page'],
+  properties: { roomId: recordId, page: pageNumber },
+} as const;
+
+/** A body naming one home: `{ id }`. */
+export const idBody = { type: 'object', required: ['id'], properties: { id: recordId } } as const;
