@@ -12,6 +12,11 @@ const session = setupSession();
 const tabs = ['首页', '房屋管理', '消息', '会员中心'];
 
 async function openHome(member: boolean) {
+  server.use(
+    http.get(apiUrl('/recommend/newRecommend/:page'), () =>
+      envelope({ page: 1, pageSize: 10, hasPrevPage: false, hasNextPage: false, items: [] }),
+    ),
+  );
   if (member) {
     server.use(http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)));
     await act(() => session.auth.login('member-token', session.ctx));
@@ -27,7 +32,7 @@ describe('home frame landmarks', () => {
     ['a guest', false],
     ['a member', true],
   ])(
-    'for %s every tab has one main landmark, a title bar without buttons and the tab bar as navigation',
+    'for %s every tab has one main landmark, a title bar without buttons (none on the feed) and the tab bar as navigation',
     async (_who, member) => {
       await openHome(member);
       for (const label of tabs) {
@@ -35,8 +40,10 @@ describe('home frame landmarks', () => {
         const page = within(topPage());
         // Each tab's content arrives as a chunk of its own.
         await waitFor(() => expect(page.getAllByRole('main')).toHaveLength(1));
-        expect(page.getAllByRole('banner')).toHaveLength(1);
-        expect(within(page.getByRole('banner')).queryAllByRole('button')).toEqual([]);
+        // The feed reaches up to the top edge: it alone has no title bar.
+        const bars = page.queryAllByRole('banner');
+        expect(bars).toHaveLength(label === '首页' ? 0 : 1);
+        for (const bar of bars) expect(within(bar).queryAllByRole('button')).toEqual([]);
         expect(page.getByRole('navigation', { name: '主菜单' })).toHaveTextContent(tabs.join(''));
         // The tab bar lies outside the main landmark, the tab's content inside it.
         expect(page.getByRole('main')).not.toHaveTextContent('会员中心首页');

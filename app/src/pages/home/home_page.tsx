@@ -10,7 +10,7 @@ import './home_page.css';
 const TabIndex = lazyPage(
   () => import('./tab_index/tab_index'),
   (m) => m.TabIndex,
-  { withTitleBar: true },
+  { withTitleBar: false },
 );
 const HousePage = lazyPage(
   () => import('./tab_housing/house_page'),

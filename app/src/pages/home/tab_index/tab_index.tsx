@@ -1,11 +1,38 @@
-import { PageScaffold } from '../../../widgets/page_scaffold';
-import { InterimContent } from '../../interim/interim_page';
+import { useState } from 'react';
+import { AppConfig, type CarouselChart } from '../../../models/app_config';
+import { SpUtil, StoreKeys } from '../../../utils/sp_util';
+import { CommonSwiper } from '../../../widgets/common_swiper';
+import { feedHandle, RecommedInfo, RecommedRefresher } from '../../../widgets/recommed_info';
+import { Nomaro } from './nomaro';
+import './tab_index.css';
 
-/** The home feed tab. */
+/** The carousel of the stored application configuration; none when nothing (readable) is stored. */
+export function storedCarousel(): readonly CarouselChart[] {
+  try {
+    const stored = SpUtil.getObject(StoreKeys.appConfig);
+    return stored ? AppConfig.fromJson(stored).carouselChart : [];
+  } catch (error) {
+    console.warn('应用配置无法读取', error instanceof Error ? error.message : error);
+    return [];
+  }
+}
+
+const reloadFeed = () => feedHandle.dataInit();
+
+/**
+ * The home feed: the carousel, the search header and the latest homes in one pull-to-refresh
+ * list, up to the top edge of the screen (no title bar). A pull-down starts the feed again from
+ * page 1; a pull-up loads its next page.
+ */
 export function TabIndex() {
+  const [carousel] = useState(storedCarousel);
   return (
-    <PageScaffold title="首页" back={false}>
-      <InterimContent pageName="首页房源推荐" />
-    </PageScaffold>
+    <main className="tab-index">
+      <RecommedRefresher handle={feedHandle} onRefresh={reloadFeed}>
+        <CommonSwiper items={carousel} />
+        <Nomaro />
+        <RecommedInfo handle={feedHandle} />
+      </RecommedRefresher>
+    </main>
   );
 }
