@@ -1,8 +1,8 @@
-import type { PlaceSearchService, PlaceSuggestion, PlaceSuggestionQuery } from '../types';
+import { WebPlaces } from '../web/places';
 
-/** The map vendor's place suggestion search on a device. */
-export class NativePlaces implements PlaceSearchService {
-  async suggestion(_query: PlaceSuggestionQuery): Promise<PlaceSuggestion[]> {
-    return [];
-  }
-}
+/**
+ * The place suggestion search on a device. The map vendor's SDK has no Capacitor plugin in this
+ * app, so a device asks the same backend stand-in of the vendor's suggestion service as a browser
+ * does; a plugin, once there is one, takes this class's place.
+ */
+export class NativePlaces extends WebPlaces {}

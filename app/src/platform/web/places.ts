@@ -1,8 +1,67 @@
+import * as z from 'zod/mini';
+import { config } from '../../config';
 import type { PlaceSearchService, PlaceSuggestion, PlaceSuggestionQuery } from '../types';
 
-/** The place suggestion search in a browser (to be answered by the backend's place data). */
+/** How long a suggestion may take: typing goes on meanwhile, and a late list is of no use. */
+const SUGGESTION_TIMEOUT_MS = 10_000;
+
+const entrySchema = z.object({
+  key: z.string(),
+  city: z.string(),
+  district: z.string(),
+  location: z.nullish(z.object({ latitude: z.number(), longitude: z.number() })),
+  tag: z.nullish(z.string()),
+});
+
+const answerSchema = z.object({
+  code: z.number(),
+  message: z.nullish(z.string()),
+  result: z.nullish(z.array(z.unknown())),
+});
+
+/** A refused or unreadable suggestion answer; callers treat it as no options. */
+export class PlaceSearchError extends Error {
+  override name = 'PlaceSearchError';
+}
+
+/**
+ * The place suggestion search in a browser, where the map vendor's SDK does not run: the
+ * development backend's stand-in of the vendor's suggestion service answers it
+ * (GET /dev/places/suggestion?query=…&region=…, the usual envelope around the places). Its own
+ * fetch, not DioHttp: the HTTP client stands above the platform, and a failed suggestion tells
+ * the user nothing.
+ */
 export class WebPlaces implements PlaceSearchService {
-  async suggestion(_query: PlaceSuggestionQuery): Promise<PlaceSuggestion[]> {
-    return [];
+  async suggestion({ keyword, cityName, cityLimit }: PlaceSuggestionQuery): Promise<PlaceSuggestion[]> {
+    if (keyword.trim() === '') return [];
+    const query = new URLSearchParams({ query: keyword, region: cityName });
+    const answer = await withTimeout(fetch(`${config.apiBaseUrl}/dev/places/suggestion?${query}`, { headers: { Accept: 'application/json' } }));
+    if (!answer.ok) throw new PlaceSearchError(`地点建议请求失败（HTTP ${answer.status}）`);
+    const envelope = answerSchema.safeParse(await answer.json().catch(() => undefined));
+    if (!envelope.success) throw new PlaceSearchError('地点建议的回答无法识别');
+    if (envelope.data.code !== 200) throw new PlaceSearchError(envelope.data.message || `地点建议请求失败（${envelope.data.code}）`);
+    const places = z.array(entrySchema).safeParse(envelope.data.result ?? []);
+    if (!places.success) throw new PlaceSearchError('地点建议的回答无法识别');
+    // The stand-in always ranks the city first without keeping to it; the vendor's city limit is applied here.
+    const kept = cityLimit ? places.data.filter((p) => p.city === cityName) : places.data;
+    return kept.map(({ key, city, district, location, tag }) => ({
+      key,
+      city,
+      district,
+      ...(location ? { latitude: location.latitude, longitude: location.longitude } : {}),
+      ...(tag ? { tag } : {}),
+    }));
+  }
+}
+
+async function withTimeout<T>(request: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PlaceSearchError('地点建议请求超时')), SUGGESTION_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([request, timeout]);
+  } finally {
+    clearTimeout(timer);
   }
 }
