@@ -1,0 +1,53 @@
+import { Dialog } from 'antd-mobile';
+import type { PageContext } from '../../../utils/navigator';
+import './room_dialog.css';
+
+export interface ConfirmDialogOptions {
+  title: string;
+  content: string;
+  cancelText?: string;
+  confirmText?: string;
+  /**
+   * What "确认" does; it is given the dialog's close. A rejection (a failed call, told by the HTTP
+   * client already) leaves the dialog open as it was.
+   */
+  onConfirm: (close: () => void) => Promise<void> | void;
+}
+
+/**
+ * A two-button dialog of the details page. It closes on a tap outside it, and with its page.
+ */
+export function showConfirmDialog(ctx: PageContext, { title, content, cancelText = '取消', confirmText = '确认', onConfirm }: ConfirmDialogOptions): void {
+  if (!ctx.mounted) return;
+  let stopWatching = () => {};
+  const handler = Dialog.show({
+    className: 'room-dialog',
+    'aria-label': title,
+    title,
+    content,
+    closeOnMaskClick: true,
+    onClose: () => close(),
+    actions: [
+      [
+        { key: 'cancel', text: cancelText, onClick: () => close() },
+        {
+          key: 'confirm',
+          text: confirmText,
+          bold: true,
+          onClick: async () => {
+            try {
+              await onConfirm(close);
+            } catch (error) {
+              console.warn(`${title}失败`, error instanceof Error ? error.message : error);
+            }
+          },
+        },
+      ],
+    ],
+  });
+  function close() {
+    stopWatching();
+    handler.close();
+  }
+  stopWatching = ctx.onDispose(() => handler.close());
+}

@@ -1,0 +1,41 @@
+import { pageStack, route } from '../../../utils/navigator';
+import { lazyPage } from '../../../widgets/lazy_page';
+
+/**
+ * The pages a home's details lead to that later versions of the app bring: until they exist,
+ * each opens an interim page that says which page belongs there, with what it was given.
+ */
+const InterimPage = lazyPage(() => import('../../interim/interim_page'), (m) => m.InterimPage);
+
+export interface ChatObjectData {
+  userId: number;
+  nickName: string;
+  avatar: string;
+}
+
+/** The chat with the owner of a home. */
+export function openChatPage(partner: ChatObjectData): Promise<unknown> {
+  return pageStack.push(route('ChatPage', () => InterimPage({ title: partner.nickName, pageName: '聊天', details: `与「${partner.nickName}」的对话` })));
+}
+
+/** The order initiation for a home takes the place of its details page. */
+export function replaceWithInitateOrder(roomId: number): Promise<unknown> {
+  return pageStack.replace(route('InitateOrder', () => InterimPage({ title: '发起Nomaro', pageName: '发起Nomaro', details: `房屋编号 ${roomId}` })));
+}
+
+/**
+ * The page of an order by its state: 0 the confirmation, 3 the closed order, every other state
+ * the order details. Completes when that page closes.
+ */
+export function goOrderPage(orderState: number, orderId: number): Promise<unknown> {
+  if (orderState === 0) {
+    return pageStack.push(route('ConfirmOrder', () => InterimPage({ title: '确认订单', pageName: '确认订单', details: `订单编号 ${orderId}` })));
+  }
+  const name = orderState === 3 ? '/orderClose' : '/orderDetails';
+  return pageStack.pushNamed(`${name}?orderId=${orderId}`);
+}
+
+/** The real-name authentication; completes when it closes. */
+export function openRealNameAuthentication(): Promise<unknown> {
+  return pageStack.push(route('RealNameAuthenticationPage', () => InterimPage({ title: '实名认证', pageName: '实名认证' })));
+}

@@ -1,0 +1,94 @@
+import { StarEmptyIcon, StarFullIcon, StarHalfIcon } from '../assets/icons/star_icons';
+import type { OrderCommentData } from '../models/order_comment';
+import { assetUrl } from '../utils/asset_url';
+import { pageStack, route } from '../utils/navigator';
+import { CommonImage, imageAddressUrl } from './common_image';
+import { CarouselGallery } from './common_swiper';
+import './comment_item.css';
+
+export type StarKind = 'full' | 'half' | 'empty';
+
+/**
+ * The five stars of a score: below its whole part full, at its whole part half when the score has
+ * a fraction, the rest grey. Scores arrive as integers, so half stars are drawn only for a
+ * fractional one.
+ */
+export function starKinds(score: number): StarKind[] {
+  const whole = Math.floor(score);
+  const hasFraction = score !== whole;
+  return Array.from({ length: 5 }, (_, i): StarKind => {
+    if (i < whole) return 'full';
+    if (i === whole && hasFraction) return 'half';
+    return 'empty';
+  });
+}
+
+const starIcon = { full: StarFullIcon, half: StarHalfIcon, empty: StarEmptyIcon } as const;
+
+/** Five stars, not tappable; named by the score they show. */
+export function StarRow({ score }: { score: number }) {
+  return (
+    <span className="comment-stars" role="img" aria-label={`${score}星（满分5星）`}>
+      {starKinds(score).map((kind, i) => {
+        const Icon = starIcon[kind];
+        return <Icon key={i} className="comment-star" data-star={kind} />;
+      })}
+    </span>
+  );
+}
+
+/** The most photos a comment shows. */
+const MAX_PHOTOS = 9;
+
+/** A comment's photos, read-only: a grid of thumbnails; a tap opens the gallery at that photo. */
+export function CommentPhotoGrid({ images }: { images: readonly string[] }) {
+  const shown = images.slice(0, MAX_PHOTOS);
+  const open = (index: number) => {
+    const broken = assetUrl('./assets/images/content_failed.png') ?? '';
+    const urls = shown.map((address) => imageAddressUrl(address) ?? broken);
+    void pageStack.push(route('CarouselGallery', () => <CarouselGallery images={urls} index={index} />));
+  };
+  return (
+    <ul className="comment-photos" aria-label="评论图片">
+      {shown.map((address, index) => (
+        <li key={index}>
+          <button type="button" className="comment-photo" aria-label={`查看第${index + 1}张图片`} onClick={() => open(index)}>
+            <CommonImage src={address} fit="cover" width="100%" height="100%" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const ratings = [
+  { label: '推荐指数：', key: 'recommendationIndex' },
+  { label: '卫生环境：', key: 'hygienicEnvironment' },
+  { label: '交通便利：', key: 'convenientTransportation' },
+] as const;
+
+/** One comment: the author (when the comment has an avatar), the three ratings, the text, the photos. */
+export function CommentItem({ comment }: { comment: OrderCommentData }) {
+  const experience = comment.experience ? comment.experience : '暂未评论~';
+  return (
+    <article className="comment-item" aria-label={comment.nickName ? `${comment.nickName}的评论` : '评论'}>
+      {comment.avatar ? (
+        <div className="comment-author">
+          <CommonImage src={comment.avatar} className="comment-avatar" width={40} height={40} fit="cover" alt={`${comment.nickName ?? ''}的头像`} />
+          <div className="comment-author-text">
+            <div className="comment-name">{comment.nickName}</div>
+            <div className="comment-time">{comment.createTime}</div>
+          </div>
+        </div>
+      ) : null}
+      {ratings.map(({ label, key }) => (
+        <div className="comment-rating" key={key}>
+          <span className="comment-rating-label">{label}</span>
+          <StarRow score={comment[key]} />
+        </div>
+      ))}
+      <p className="comment-experience">{experience}</p>
+      <CommentPhotoGrid images={comment.imagesUrl} />
+    </article>
+  );
+}

@@ -1,0 +1,97 @@
+import { Dialog } from 'antd-mobile';
+import { useId, useState } from 'react';
+import { postLeaveMessage } from '../api/leave_message';
+import { LEAVE_MESSAGE_MAX_LENGTH, type LeaveMessage } from '../models/leave_message';
+import type { PageContext } from '../utils/navigator';
+import { showToast } from '../utils/toast';
+import './leave_message.css';
+
+/** The text cut to the limit, counted in characters (an emoji is one), so a longer input is refused. */
+export function limitLeaveMessage(text: string): string {
+  const characters = [...text];
+  return characters.length > LEAVE_MESSAGE_MAX_LENGTH ? characters.slice(0, LEAVE_MESSAGE_MAX_LENGTH).join('') : text;
+}
+
+/**
+ * Opens the feedback sheet: a dialog at the top of the screen (where the keyboard leaves it in
+ * view), not closed by a tap outside it, that posts the record with what the member typed. Returns
+ * at once; the post happens later from the sheet. The sheet goes with its page.
+ */
+export function pushLeaveMessage(title: string, line: string, ctx: PageContext, record: LeaveMessage): void {
+  if (!ctx.mounted) return;
+  let stopWatching = () => {};
+  const handler = Dialog.show({
+    className: 'leave-message-dialog',
+    'aria-label': title,
+    closeOnMaskClick: false,
+    content: <LeaveMessageSheet title={title} line={line} ctx={ctx} record={record} onClose={() => close()} />,
+  });
+  const close = () => {
+    stopWatching();
+    handler.close();
+  };
+  stopWatching = ctx.onDispose(() => handler.close());
+}
+
+interface SheetProps {
+  title: string;
+  line: string;
+  ctx: PageContext;
+  record: LeaveMessage;
+  onClose: () => void;
+}
+
+function LeaveMessageSheet({ title, line, ctx, record, onClose }: SheetProps) {
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const titleId = useId();
+
+  const confirm = async () => {
+    if (sending) return;
+    // Only spaces and line breaks say nothing either.
+    if (text.trim() === '') {
+      showToast('请输入您想要反馈的内容', 1);
+      return;
+    }
+    setSending(true);
+    try {
+      await postLeaveMessage(ctx, { ...record, message: text });
+    } catch {
+      // Told by the HTTP client; the sheet stays open with the text, to be sent again.
+      setSending(false);
+      return;
+    }
+    showToast('您的问题已反馈，我们会尽快回复您');
+    onClose();
+  };
+
+  return (
+    <div className="leave-message-sheet" data-testid="leave-message-sheet">
+      <h2 className="leave-message-title" id={titleId}>
+        {title}
+      </h2>
+      <p className="leave-message-line">{line}</p>
+      <textarea
+        className="leave-message-input"
+        aria-labelledby={titleId}
+        aria-describedby={`${titleId}-count`}
+        placeholder="请输入您想要反馈的问题"
+        rows={5}
+        value={text}
+        autoFocus
+        onChange={(event) => setText(limitLeaveMessage(event.target.value))}
+      />
+      <div className="leave-message-count" id={`${titleId}-count`}>
+        {[...text].length}/{LEAVE_MESSAGE_MAX_LENGTH}
+      </div>
+      <div className="leave-message-actions">
+        <button type="button" className="leave-message-button" onClick={onClose}>
+          取消
+        </button>
+        <button type="button" className="leave-message-button is-confirm" disabled={sending} onClick={() => void confirm()}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
