@@ -1,6 +1,7 @@
 import { settingsFromEnv, type ServerSettings } from './config.ts';
 import { createBackend } from './app.ts';
 import { demoMembers } from './db/seed.ts';
+import { demoHostPhone, demoHosts } from './db/seed_listings.ts';
 
 /** Stops start-up with a sentence and a non-zero status: a stack trace tells a newcomer nothing. */
 function fail(lines: string[]): never {
@@ -40,6 +41,8 @@ console.log(`Nomaro 开发后端已启动: ${address}/`);
 console.log(`  数据库: ${settings.dbPath}${settings.testMode ? '  (测试模式)' : ''}`);
 console.log(`  演示账号 (密码 ${settings.demoPassword}):`);
 for (const m of demoMembers) console.log(`    ${m.phoneNumber}  ${m.nickName}${m.realName ? '  (已实名)' : ''}`);
+const hostPhones = demoHosts.map((h) => demoHostPhone(h.id));
+console.log(`    另有房东 ${hostPhones[0]}–${hostPhones.at(-1)} (同一密码)；审核延时 ${settings.reviewDelaySeconds} 秒`);
 
 let closing = false;
 async function shutdown(signal: string) {
