@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitsFromEnv } from './config.ts';
+import { limitsFromEnv, settingsFromEnv } from './config.ts';
 
 describe('limit settings', () => {
   it('have defaults', () => {
@@ -48,5 +48,19 @@ describe('limit settings', () => {
     ['NOMARO_HUB_MAX_MESSAGE_BYTES', '100'],
   ])('refuse %s=%s with the name of the setting', (name, value) => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+});
+
+describe('the review delay', () => {
+  it.each([
+    [{}, 30],
+    [{ NOMARO_REVIEW_DELAY_SECONDS: '0' }, 0],
+    [{ NOMARO_REVIEW_DELAY_SECONDS: '120' }, 120],
+  ])('is read from %o', (env, seconds) => {
+    expect(settingsFromEnv(env).reviewDelaySeconds).toBe(seconds);
+  });
+
+  it('refuses a negative delay', () => {
+    expect(() => settingsFromEnv({ NOMARO_REVIEW_DELAY_SECONDS: '-1' })).toThrow(/^NOMARO_REVIEW_DELAY_SECONDS must be a whole number/);
   });
 });
