@@ -19,18 +19,19 @@ export interface BadgeColours {
   color: string;
 }
 
+/** A colour text is six digits (RRGGBB) or eight (AARRGGBB), with or without "#". */
+const colourText = /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i;
+
 /**
- * The badge's colours from the server's hex text. Empty or absent gives the theme colour; so does a
- * text `HexColor` cannot read: a bad colour from the server must not take the whole list down.
+ * The badge's colours from the server's hex text. Empty or absent gives the theme colour; so does
+ * any other text than six or eight hex digits: `HexColor` would throw on some and read others as a
+ * number (two digits: a transparent badge), and a bad colour must not take the list down.
  */
 export function badgeColours(colorText: string | null | undefined): BadgeColours {
   let argb = THEME_PRIMARY_ARGB;
   if (colorText) {
-    try {
-      argb = HexColor(colorText);
-    } catch {
-      console.warn('角标颜色无法解析', colorText);
-    }
+    if (colourText.test(colorText.trim())) argb = HexColor(colorText.trim());
+    else console.warn('角标颜色无法解析', colorText);
   }
   return { background: argbToCss(argb), color: readableTextOn(argb) };
 }
