@@ -22,8 +22,6 @@ const home: ReleaseRoomInfo = {
   peopleNumber: 3,
   isRelease: true,
   coverUrl: 'http://127.0.0.1:1/media/rooms/20/1.png',
-  hornContent: null,
-  hornContentColor: null,
   otherCity: true,
   district: '锦江区',
   city: '成都市',
@@ -52,11 +50,11 @@ describe('badgeColours', () => {
 
 describe('ItemView', () => {
   it('shows the title and the three facts, the place line ending in a space without a tag', () => {
-    const card = showCard({ home: { ...home, title: null, baiduTag: null } });
+    const card = showCard({ home: { ...home, title: undefined, baiduTag: undefined } });
     expect(card).toHaveTextContent('未添加标题');
     expect(within(card).getByText('可入住：3人')).toBeInTheDocument();
     expect(within(card).getByText('Nomaro日期：2026-05-01至2026-05-20')).toBeInTheDocument();
-    expect(placeLine({ ...home, baiduTag: null })).toBe('成都市锦江区 ');
+    expect(placeLine({ ...home, baiduTag: undefined })).toBe('成都市锦江区 ');
     expect(placeLine(home)).toBe('成都市锦江区 住宅区');
   });
 
