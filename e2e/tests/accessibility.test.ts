@@ -45,7 +45,12 @@ test.describe('every tab of the home frame passes the audit', () => {
         await tab(page, label).click();
         const content = page.getByRole('main');
         await expect(content).toHaveCount(1);
-        await expect(page.getByRole('banner').getByText(who === 'guest' && (label === '房屋管理' || label === '消息') ? '请登录' : label)).toBeVisible();
+        if (label === '首页') {
+          // The feed reaches up to the top edge of the screen: no title bar.
+          await expect(page.getByRole('banner')).toHaveCount(0);
+        } else {
+          await expect(page.getByRole('banner').getByText(who === 'guest' && (label === '房屋管理' || label === '消息') ? '请登录' : label)).toBeVisible();
+        }
         if (label === '会员中心') {
           await expect(page.getByTestId('profile-header')).toContainText(who === 'member' ? '陈一帆' : '未登录');
         }

@@ -148,10 +148,15 @@ export interface PagedListViewProps<T> {
   failed?: ReactNode;
   /** Shown above the items, inside the scrolling list. */
   header?: ReactNode;
+  /**
+   * A new value starts the load-more afresh: the kit's load-more stays failed after a failed page
+   * until its footer is tapped, even when a load from elsewhere has succeeded since.
+   */
+  loadMoreKey?: string | number;
 }
 
 /** The app's one pull-to-refresh list with load-more, using the app-wide texts and defaults. */
-export function PagedListView<T>({ list, renderItem, empty, failed, header }: PagedListViewProps<T>) {
+export function PagedListView<T>({ list, renderItem, empty, failed, header, loadMoreKey }: PagedListViewProps<T>) {
   const defaults = refreshDefaults();
   const failedRef = useRef(false);
   const { refresh } = list;
@@ -188,7 +193,7 @@ export function PagedListView<T>({ list, renderItem, empty, failed, header }: Pa
         ) : (
           <>
             {list.status === 'empty' ? empty : list.items.map(renderItem)}
-            <InfiniteScroll loadMore={list.loadMore} hasMore={list.hasMore} threshold={defaults.footer.height}>
+            <InfiniteScroll key={loadMoreKey} loadMore={list.loadMore} hasMore={list.hasMore} threshold={defaults.footer.height}>
               {(hasMore, failedMore, retry) =>
                 // The footer stays out of sight while the list does not fill the screen.
                 fillsScreen || failedMore || list.status === 'loading' ? (

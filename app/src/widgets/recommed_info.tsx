@@ -22,6 +22,10 @@ export interface RecommedInfoList {
   readonly status: LoadStatus;
   readonly items: readonly ReleaseRoomInfo[];
   readonly hasMore: boolean;
+  /** The list says there is no network and offers its own "重新加载" instead of loading. */
+  readonly offline?: boolean;
+  /** Changes when the list has started again or recovered: a refresher forgets a failed pull-up then. */
+  readonly restarts?: number;
 }
 
 /**
@@ -94,24 +98,46 @@ export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
   const ctx = usePageContext();
   const list = usePagedList((cursor) => fetchNewRecommend(ctx, cursor.page), readFeedPage);
   const [offline, setOffline] = useState<boolean | null>(null);
+  const [restarts, setRestarts] = useState(0);
   const { loadNext, restart } = list;
+
+  // A load that succeeds after a failed one, and every new start, count as a restart.
+  const lastFailed = useRef(false);
+  const track = useCallback((load: Promise<boolean>, isStart: boolean): Promise<boolean> => {
+    load.then(
+      () => {
+        if (isStart || lastFailed.current) setRestarts((n) => n + 1);
+        lastFailed.current = false;
+      },
+      () => {
+        lastFailed.current = true;
+      },
+    );
+    return load;
+  }, []);
 
   // One page at a time: a pull-up while a page is on its way waits for that page instead of
   // asking for the same page again.
   const running = useRef<Promise<boolean> | null>(null);
   const getData = useCallback((): Promise<boolean> => {
-    running.current ??= loadNext().finally(() => {
-      running.current = null;
-    });
+    running.current ??= track(
+      loadNext().finally(() => {
+        running.current = null;
+      }),
+      false,
+    );
     return running.current;
-  }, [loadNext]);
+  }, [loadNext, track]);
   const dataInit = useCallback((): Promise<boolean> => {
-    const started = restart().finally(() => {
-      if (running.current === started) running.current = null;
-    });
+    const started = track(
+      restart().finally(() => {
+        if (running.current === started) running.current = null;
+      }),
+      true,
+    );
     running.current = started;
     return started;
-  }, [restart]);
+  }, [restart, track]);
 
   const checkConnectivity = useLatestCallback(async () => {
     let kinds: readonly string[];
@@ -138,12 +164,15 @@ export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
   }, [checkConnectivity, loadQuietly]);
 
   // What the handle gives its refresher: this list's operations and its state as last drawn.
-  const bound = useRef<RecommedInfoList>({ getData, dataInit, status: list.status, items: list.items, hasMore: list.hasMore });
+  const shown = { getData, dataInit, status: list.status, items: list.items, hasMore: list.hasMore, offline: offline === true, restarts };
+  const bound = useRef<RecommedInfoList>(shown);
   useEffect(() => handle.bind(bound.current), [handle]);
   useEffect(() => {
-    Object.assign(bound.current, { getData, dataInit, status: list.status, items: list.items, hasMore: list.hasMore });
+    Object.assign(bound.current, shown);
     handle.changed();
-  }, [handle, getData, dataInit, list.status, list.items, list.hasMore]);
+    // `shown` is rebuilt on every draw; these are what it is made of.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [handle, getData, dataInit, list.status, list.items, list.hasMore, offline, restarts]);
 
   const reloadAfterCheck = async () => {
     await checkConnectivity();
@@ -179,12 +208,14 @@ export function useBoundList(handle: RecommedInfoHandle, onRefresh: () => Promis
   }, [handle, refreshNow]);
   const loadMore = useCallback(async () => void (await loadNext()), [loadNext]);
   const refresh = useCallback(async () => void (await restart()), [restart]);
+  const offline = bound?.offline === true;
   return {
     // The bound list draws its own items, its own empty and failed views: the refresher only
-    // shows its footer while the first page is on the way.
-    status: bound?.status === 'loading' ? 'loading' : 'ready',
+    // shows its footer while the first page is on the way. Without a network the list offers
+    // its own "重新加载", and the refresher does not load by itself.
+    status: bound?.status === 'loading' && !offline ? 'loading' : 'ready',
     items: bound?.items ?? noHomes,
-    hasMore: bound?.hasMore ?? false,
+    hasMore: !offline && (bound?.hasMore ?? false),
     loadMore,
     refresh,
     loadNext,
@@ -205,9 +236,17 @@ export interface RecommedRefresherProps {
 /** A page's pull-to-refresh list whose pull-up drives the list bound to `handle`. */
 export function RecommedRefresher({ handle, onRefresh, children }: RecommedRefresherProps) {
   const list = useBoundList(handle, onRefresh);
+  const bound = handle.list;
   // The items are drawn by the RecommedInfo among the children; they are passed on only so that
-  // the list notices when it grows.
-  return <PagedListView list={list} header={children} renderItem={drawnByRecommedInfo} />;
+  // the list notices when it grows. The load-more starts afresh when the bound list has started
+  // again, recovered elsewhere, or gone offline (its own view tells then).
+  const loadMoreKey = bound ? `${bound.offline ? 'offline' : 'online'}-${bound.restarts ?? 0}` : 'unbound';
+  return (
+    // Without a network the list's own row says so: no footer under it.
+    <div className={`recommed-refresher${bound?.offline ? ' is-offline' : ''}`}>
+      <PagedListView list={list} header={children} renderItem={drawnByRecommedInfo} loadMoreKey={loadMoreKey} />
+    </div>
+  );
 }
 
 const drawnByRecommedInfo = () => null;

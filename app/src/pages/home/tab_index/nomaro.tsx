@@ -93,8 +93,8 @@ export function Nomaro() {
 
 function CityRow({ title, value, placeholder, onClick }: { title: string; value: string; placeholder: string; onClick: () => void }): ReactNode {
   return (
-    <button type="button" className="common-form-item nomaro-row" onClick={onClick}>
-      <span className="common-form-item-title">{title}</span>
+    <button type="button" className="nomaro-row" onClick={onClick}>
+      <span className="nomaro-row-title">{title}</span>
       <span className={`nomaro-row-value${value ? '' : ' is-placeholder'}`}>{value || placeholder}</span>
       <RightOutline className="nomaro-row-arrow" aria-hidden />
     </button>

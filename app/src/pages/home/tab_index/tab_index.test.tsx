@@ -3,9 +3,10 @@ import dayjs from 'dayjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Search } from '../../../models/room_info';
 import { platform } from '../../../platform';
+import { webConnectivity } from '../../../platform/web';
 import { renderApp, topPage } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
-import { setupMockApi } from '../../../test/http_fixture';
+import { apiUrl, setupMockApi } from '../../../test/http_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
 import { route } from '../../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../../utils/sp_util';
@@ -17,10 +18,11 @@ import { TabIndex } from './tab_index';
 vi.mock('../../search/open_search', () => ({ openSearchPage: vi.fn(async () => undefined) }));
 
 const backend = withAppBackend();
-const { server } = setupMockApi({ passThrough: true });
+const { server, http, HttpResponse } = setupMockApi({ passThrough: true });
 answerMediaLocally(server);
 
 afterEach(() => {
+  webConnectivity.reset();
   vi.mocked(openSearchPage).mockClear();
   vi.restoreAllMocks();
 });
@@ -107,6 +109,34 @@ describe('the feed list', () => {
     expect(pages).toEqual(['1', '2', '3']);
     expect(await feedHandle.getData()).toBe(false);
     expect(pages).toHaveLength(3);
+  });
+
+  it('after a failed pull-up, a pull-down that succeeds lets the pull-ups go on by themselves', async () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(5000);
+    server.use(http.get(apiUrl('/recommend/newRecommend/2'), () => new HttpResponse(null, { status: 503 }), { once: true }));
+    renderApp(backend.session.auth, route('/index', () => <TabIndex />));
+    expect(await tab().findByRole('button', { name: '加载失败' })).toBeInTheDocument();
+    expect(tab().getAllByRole('listitem')).toHaveLength(10);
+
+    await feedHandle.dataInit();
+    await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28));
+    expect(tab().getByText('没有更多数据了')).toBeInTheDocument();
+  });
+
+  it('without a network shows only its own "重新加载"; once it has loaded, pull-ups go on by themselves', async () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(5000);
+    webConnectivity.script(['none']);
+    server.use(http.get(apiUrl('/recommend/newRecommend/:page'), () => HttpResponse.error(), { once: true }));
+    renderApp(backend.session.auth, route('/index', () => <TabIndex />));
+    const offline = await tab().findByRole('status');
+    expect(offline).toHaveTextContent('似乎没有网络');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(tab().queryByText('加载失败')).toBeNull();
+
+    webConnectivity.script(['wifi']);
+    fireEvent.click(within(offline).getByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28));
+    expect(tab().getByText('没有更多数据了')).toBeInTheDocument();
   });
 });
 

@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations, settled, storePreferences, tokenOf } from '../support.ts';
+
+const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
+const feed = (page: Page) => page.getByRole('region', { name: '最新推荐' });
+const cards = (page: Page) => feed(page).getByRole('listitem');
+const shots = process.env.FEED_SCREENSHOTS;
+
+/** Scrolls the feed to its end, page by page, until the list says nothing more follows. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const end = page.getByText('没有更多数据了');
+  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+    await page.getByRole('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+  }
+  await page.getByRole('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(end).toBeInViewport();
+}
+
+test('a guest browses the feed through its pages and is asked to sign in on a card', async ({ page }) => {
+  await storePreferences(page, { nomaroPrivacy_0426: true });
+  const requested: string[] = [];
+  page.on('request', (r) => {
+    const at = /\/api\/recommend\/newRecommend\/(\d+)$/.exec(r.url());
+    if (at) requested.push(at[1]!);
+  });
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+  await expect(page.getByRole('button', { name: /^目的地/ })).toContainText('请选择想去的城市');
+  await expect(page.getByRole('banner')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+  if (shots) await page.screenshot({ path: `${shots}/feed-guest.png` });
+
+  await scrollToEnd(page);
+  const all = await cards(page).count();
+  expect(all).toBeGreaterThan(20);
+  expect(requested).toEqual(['1', '2', '3']);
+  if (shots) await page.screenshot({ path: `${shots}/feed-guest-end.png` });
+  await expectNoSeriousA11yViolations(page);
+
+  await cards(page).first().getByRole('button').click();
+  await expect(page.getByText('请您先登录账号')).toBeVisible();
+  await expect(page.locator('.page-stack-page')).toHaveCount(1);
+  expect(requested).toHaveLength(3);
+});
+
+test('a member sees their own homes with their badge and opens a home of another member', async ({ page, request }) => {
+  const token = await tokenOf(request, 2);
+  await storePreferences(page, { 'StoreKeys.token': token, nomaroPrivacy_0426: true });
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+  await settled(page);
+  await expectNoSeriousA11yViolations(page);
+  if (shots) await page.screenshot({ path: `${shots}/feed-member.png` });
+  await scrollToEnd(page);
+  const badges = page.getByTestId('item-view-badge');
+  if ((await badges.count()) > 0) {
+    await badges.first().scrollIntoViewIfNeeded();
+    await expectNoSeriousA11yViolations(page);
+    if (shots) await page.screenshot({ path: `${shots}/feed-member-badge.png` });
+  }
+
+  const other = cards(page).filter({ hasNot: page.getByTestId('item-view-badge') }).first();
+  const title = (await other.locator('.item-view-title').textContent()) ?? '';
+  await other.getByRole('button').click();
+  await expect(page.locator('.page-stack-page')).toHaveCount(2);
+  await expect(topPage(page).getByText(title).first()).toBeVisible();
+});
