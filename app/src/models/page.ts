@@ -70,6 +70,8 @@ export function unpaged<T>(readItem: (json: unknown) => T): PageReader<T> {
 export interface PagerOptions {
   /** The page number moves on even when a page fails, so the next load asks for the page after it. */
   advanceOnFailure?: boolean;
+  /** A refresh whose first page fails keeps the items and the cursor it found (the search keeps its results). */
+  keepOnFailedRefresh?: boolean;
 }
 
 /**
@@ -130,7 +132,15 @@ export class Pager<T> {
 
   /** A refresh: back to the start, then the first page. */
   async refresh(): Promise<boolean> {
+    const kept = { page: this.page_, hasNext: this.hasNext, list: this.list };
     this.reset();
-    return this.loadMore();
+    if (!this.options.keepOnFailedRefresh) return this.loadMore();
+    const generation = this.generation;
+    try {
+      return await this.loadMore();
+    } catch (error) {
+      if (generation === this.generation) ({ page: this.page_, hasNext: this.hasNext, list: this.list } = kept);
+      throw error;
+    }
   }
 }

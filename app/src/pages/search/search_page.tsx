@@ -1,7 +1,61 @@
-import type { Search } from '../../models/room_info';
-import { InterimPage } from '../interim/interim_page';
+import { DotLoading } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { postSearch } from '../../api/recommend';
+import { itemsWithNext } from '../../models/page';
+import { ReleaseRoomInfo, type Search } from '../../models/room_info';
+import { usePageContext } from '../../utils/navigator';
+import { Info } from '../../widgets/info';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { PagedListView, usePagedList } from '../../widgets/paged_list_view';
+import { NotSearchData } from './not_search_data';
+import './search_page.css';
 
-/** Stands in for the search result page until it is built. */
+export const SEARCH_TITLE = '搜索';
+
+const readSearchPage = itemsWithNext(ReleaseRoomInfo.fromJson);
+
+/**
+ * The homes the backend matches to a search, page by page. The record is the caller's: the page
+ * writes the page it asks for into its `pageIndex`, from 1 on every open. A failed page still
+ * counts, so the next pull-up asks for the page after it; a failed pull-down keeps the results.
+ * A first page without homes turns the page into `NotSearchData`.
+ */
 export function SearchPage({ search }: { search: Search }) {
-  return <InterimPage title="搜索" pageName="搜索结果" details={search.keyword} />;
+  const ctx = usePageContext();
+  // Every open starts from the first page, whatever the record held from an earlier search.
+  useState(() => {
+    search.pageIndex = 0;
+    return null;
+  });
+  const list = usePagedList(
+    (cursor) => {
+      search.pageIndex = cursor.page;
+      return postSearch(ctx, search);
+    },
+    readSearchPage,
+    { advanceOnFailure: true, keepOnFailedRefresh: true },
+  );
+
+  const { loadNext } = list;
+  useEffect(() => {
+    // The failure was told by the HTTP client; the indicator stays and back leaves the page.
+    const first = setTimeout(() => void loadNext().catch(() => {}), 0);
+    return () => clearTimeout(first);
+  }, [loadNext]);
+
+  if (list.status === 'empty') return <NotSearchData />;
+  return (
+    <PageScaffold title={SEARCH_TITLE} grey>
+      {list.status === 'ready' ? (
+        <PagedListView list={list} header={<div className="search-page-results"><Info title="" homes={list.items} /></div>} renderItem={drawnByInfo} />
+      ) : (
+        <div className="search-page-waiting" role="status" aria-label="搜索中">
+          <DotLoading color="primary" style={{ fontSize: 32 }} />
+        </div>
+      )}
+    </PageScaffold>
+  );
 }
+
+// The cards are drawn by the one Info above; the list only learns from its items when it grew.
+const drawnByInfo = () => null;
