@@ -10,22 +10,24 @@ export function normaliseQuery(text: string): string {
 
 /**
  * The cities whose name holds the typed text, or whose pinyin initials or whole pinyin begin with
- * it ("bj", "beij"), in the list's order; those whose name begins with the text come first. Empty
- * text matches nothing: the picker then shows the whole list.
+ * it ("bj", "beij"), in the list's order; those whose name begins with the text come first, then
+ * the hot cities (most members look for those: "cd" is more often 成都市 than 常德市). Empty text
+ * matches nothing: the picker then shows the whole list.
  */
 export function filterCities(groups: readonly CityGroup[], text: string): CityEntry[] {
   const query = normaliseQuery(text);
   if (!query) return [];
-  const first: CityEntry[] = [];
-  const rest: CityEntry[] = [];
+  const ranked: [CityEntry[], CityEntry[], CityEntry[]] = [[], [], []];
   const latin = /^[a-zü]+$/.test(query);
   const spelled = query.replace(/ü/g, 'v');
+  const hot = new Set<string>(HOT_CITIES);
   for (const { cities } of groups) {
     for (const city of cities) {
-      if (city.name.startsWith(query)) first.push(city);
-      else if (city.name.includes(query)) rest.push(city);
-      else if (latin && (city.initials.startsWith(spelled) || city.spelling.startsWith(spelled))) rest.push(city);
+      const found =
+        city.name.includes(query) || (latin && (city.initials.startsWith(spelled) || city.spelling.startsWith(spelled)));
+      if (!found) continue;
+      ranked[city.name.startsWith(query) ? 0 : hot.has(city.name) ? 1 : 2].push(city);
     }
   }
-  return [...first, ...rest];
+  return ranked.flat();
 }

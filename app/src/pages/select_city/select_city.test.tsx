@@ -62,6 +62,14 @@ describe('filterCities', () => {
   });
 
   it.each([
+    ['cd', ['成都市', '常德市', '昌都市', '承德市']],
+    ['州', ['广州市', '杭州市']],
+  ])('puts the hot cities before the others for "%s"', (text, expected) => {
+    const found = filterCities(cityGroups, text).map((c) => c.name);
+    expect(found.slice(0, expected.length)).toEqual(expected);
+  });
+
+  it.each([
     ['empty text', ''],
     ['only spaces', '   '],
     ['text no city holds', '火星'],
