@@ -59,6 +59,19 @@ test('the feed header searches a destination picked in the city picker; a search
   await expectNoSeriousA11yViolations(page);
   if (shots) await page.screenshot({ path: `${shots}/select-city.png` });
 
+  // A finger sliding down the letter index goes through the letters; the list follows it to Z.
+  const index = topPage(page).getByRole('navigation', { name: '城市字母索引' });
+  const box = (await index.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 4 }] });
+  for (let y = box.y + 4; y < box.y + box.height - 2; y += 12) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await expect(topPage(page).getByRole('heading', { name: 'Z', exact: true })).toBeInViewport();
+  if (shots) await page.screenshot({ path: `${shots}/select-city-sliding.png` });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
   await topPage(page).getByRole('button', { name: '字母W' }).click();
   await expect(topPage(page).getByRole('heading', { name: 'W', exact: true })).toBeInViewport();
   await settled(page);
