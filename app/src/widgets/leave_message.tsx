@@ -24,12 +24,9 @@ export function pushLeaveMessage(title: string, line: string, ctx: PageContext, 
     className: 'leave-message-dialog',
     'aria-label': title,
     closeOnMaskClick: false,
-    content: <LeaveMessageSheet title={title} line={line} ctx={ctx} record={record} onClose={() => close()} />,
+    onClose: () => stopWatching(),
+    content: <LeaveMessageSheet title={title} line={line} ctx={ctx} record={record} onClose={() => handler.close()} />,
   });
-  const close = () => {
-    stopWatching();
-    handler.close();
-  };
   stopWatching = ctx.onDispose(() => handler.close());
 }
 

@@ -26,7 +26,8 @@ export function showConfirmDialog(ctx: PageContext, { title, content, cancelText
     title,
     content,
     closeOnMaskClick: true,
-    onClose: () => close(),
+    // However it closes (a button, a tap outside), the page no longer needs to close it.
+    onClose: () => stopWatching(),
     actions: [
       [
         { key: 'cancel', text: cancelText, onClick: () => close() },
@@ -46,7 +47,6 @@ export function showConfirmDialog(ctx: PageContext, { title, content, cancelText
     ],
   });
   function close() {
-    stopWatching();
     handler.close();
   }
   stopWatching = ctx.onDispose(() => handler.close());

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { NO_TITLE_TEXT, type RoomDetailData } from '../../../models/room_info';
 import { CommonTitle } from '../../../widgets/form_items';
+import { RecommedInfo, RecommedInfoHandle } from '../../../widgets/recommed_info';
 import { RoomCommentInfo } from '../../../widgets/room_comment_info';
 import { RoomApplicanceList } from './room_appliance';
 import { RoomLabels } from './room_labels';
@@ -30,6 +31,12 @@ function Overview({ room }: { room: RoomDetailData }) {
   );
 }
 
+/** A fresh list of the latest homes, bound to a handle of its own rather than the feed's or the search's. */
+function LatestHomes() {
+  const [handle] = useState(() => new RecommedInfoHandle('roomDetails'));
+  return <RecommedInfo handle={handle} />;
+}
+
 /** Leaves room under a tab's end, so that the action bar over the bottom edge hides nothing. */
 function BarSpace() {
   return <div className="room-bar-space" aria-hidden />;
@@ -50,6 +57,7 @@ export function RoomInfo({ room }: { room: RoomDetailData }) {
       <RoomApplicanceList names={room.configuration} />
       <Overview room={room} />
       <RoomCommentInfo roomId={room.roomId} />
+      <LatestHomes />
       <BarSpace />
     </div>
   );
@@ -68,6 +76,7 @@ export function NomaroInfo({ room }: { room: RoomDetailData }) {
       <Overview room={room} />
       <RoomCommentInfo roomId={room.roomId} />
       <div className="room-gap" aria-hidden />
+      <LatestHomes />
       <BarSpace />
     </div>
   );
