@@ -1,7 +1,13 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from './routes';
+import { renderApp } from './test/app_harness';
+import { apiUrl, envelope, setupMockApi } from './test/http_fixture';
+import { setupSession } from './test/session_fixture';
 import { pageStack, PageStackHost, route, Router, RouteNotFoundError } from './utils/navigator';
+
+const { server, http } = setupMockApi();
+const session = setupSession();
 
 function freshStack() {
   const router = new Router();
@@ -26,12 +32,25 @@ describe('route table', () => {
   it.each([
     ['/orderDetails?orderId=12', '订单编号 12'],
     ['/orderClose?orderId=35&orderId=36', '订单编号 35'],
-    ['/roomDetails?roomId=7', '房屋编号 7'],
   ])('opens %s with its parameter', async (name, shown) => {
     render(<PageStackHost />);
     void pageStack.pushNamed(name);
     expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(pageStack.depth).toBe(2);
+  });
+
+  it('opens /roomDetails?roomId=7 as the details page of home 7', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(apiUrl('/userRoom/roomDetails/:id'), ({ params }) => {
+        asked.push(String(params.id));
+        return envelope(null, 500, '房屋信息不存在或已下架');
+      }),
+    );
+    renderApp(session.auth, route('/first', () => <div>first page</div>));
+    void pageStack.pushNamed('/roomDetails?roomId=7');
+    expect(pageStack.routeNames).toEqual(['/first', '/roomDetails']);
+    await waitFor(() => expect(asked).toEqual(['7']));
   });
 
   it.each([

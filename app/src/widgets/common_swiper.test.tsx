@@ -108,16 +108,16 @@ describe('carousel taps', () => {
     expect(pageStack.routeNames).toEqual(stack);
   });
 
-  it('a tap shows the home, and the gallery of all pictures at the tapped one above it', async () => {
-    const feed = [item(null, null, null, 0), item(0, '/roomDetails?roomId=3', null, 1), item(null, null, null, 2)];
+  it('a tap shows the route, and the gallery of all pictures at the tapped one above it', async () => {
+    const feed = [item(null, null, null, 0), item(0, '/orderDetails?orderId=3', null, 1), item(null, null, null, 2)];
     render(<PageStackHost />);
     act(() => pageStack.reset(route('/feed', () => <CommonSwiper items={feed} />)));
     fireEvent.click(screen.getAllByRole('button', { name: '轮播图2' })[0]!);
     expect(await screen.findByText('全部图片')).toBeInTheDocument();
     expect(pageCounters()).toEqual(['2 / 3']);
-    expect(await screen.findByText('房屋编号 3')).toBeInTheDocument();
+    expect(await screen.findByText('订单编号 3')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    expect(pageStack.routeNames).toEqual(['/feed', '/roomDetails']);
+    expect(pageStack.routeNames).toEqual(['/feed', '/orderDetails']);
   });
 
   it('the gallery has one title bar with a named back button and one page counter', async () => {
