@@ -23,7 +23,12 @@ export function withAppBackend(settings: TestSettings = {}) {
     vi.unstubAllEnvs();
   });
   afterAll(async () => {
-    await backend?.close();
+    if (!backend) return;
+    // Pictures a page was still downloading keep their connections open, and a closing server
+    // waits for them: end them along with the server.
+    const closing = backend.close();
+    backend.app.server.closeAllConnections();
+    await closing;
   });
   return {
     session,
