@@ -58,7 +58,8 @@ describe('the feedback sheet', () => {
     const { sheet, input } = await openSheet();
     fireEvent.change(input, { target: { value: '算了' } });
     fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // This sheet itself goes; sheets of earlier tests may still be closing in their own roots.
+    await waitFor(() => expect(sheet).not.toBeInTheDocument());
     expect(posts).toEqual([]);
     server.events.removeAllListeners();
   });
