@@ -1,16 +1,29 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pagedEnvelope } from '../models/page';
 import { PageContext, PageContextProvider } from '../utils/navigator';
 import { PagedListView, usePagedList, type PagedListState } from './paged_list_view';
+import { withLoadMoreInView } from '../test/layout_fixture';
 
-const pageOf = (page: number, items: string[], hasNextPage: boolean) => ({ page, pageSize: 2, hasPrevPage: page > 1, hasNextPage, items });
+const pageOf = (page: number, items: string[], hasNextPage: boolean) => ({
+  page,
+  pageSize: 2,
+  hasPrevPage: page > 1,
+  hasNextPage,
+  items,
+});
 
 type Answer = unknown | Error | (() => Promise<unknown>);
 
 /** A list over scripted answers by page number; an answer may be a list of answers, used in turn. */
-function List({ pages, expose }: { pages: Record<number, Answer | Answer[]>; expose?: (list: PagedListState<string>) => void }) {
+function List({
+  pages,
+  expose,
+}: {
+  pages: Record<number, Answer | Answer[]>;
+  expose?: (list: PagedListState<string>) => void;
+}) {
   const [used] = useState(() => new Map<number, number>());
   const list = usePagedList<string>(async ({ page }) => {
     const scripted = pages[page];
@@ -25,7 +38,11 @@ function List({ pages, expose }: { pages: Record<number, Answer | Answer[]>; exp
   return <PagedListView list={list} renderItem={(item) => <div key={item}>{item}</div>} empty={<div>暂无数据</div>} />;
 }
 
-function show(pages: Record<number, Answer | Answer[]>, expose?: (list: PagedListState<string>) => void, ctx = PageContext.detached('/list')) {
+function show(
+  pages: Record<number, Answer | Answer[]>,
+  expose?: (list: PagedListState<string>) => void,
+  ctx = PageContext.detached('/list'),
+) {
   return render(
     <PageContextProvider value={ctx}>
       <List pages={pages} expose={expose} />
@@ -33,20 +50,7 @@ function show(pages: Record<number, Answer | Answer[]>, expose?: (list: PagedLis
   );
 }
 
-// jsdom lays nothing out, so every element lacks an offset parent and the kit's load-more never
-// looks; give elements their parent node, which puts the footer in view.
-const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.parentNode;
-    },
-  });
-});
-afterAll(() => {
-  if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
-});
+withLoadMoreInView();
 
 describe('PagedListView', () => {
   it('loads page after page; a list that fills the screen ends with "没有更多数据了"', async () => {

@@ -9,13 +9,15 @@ import { apiUrl, setupMockApi } from '../../test/http_fixture';
 import { PageContext, pageStack, route } from '../../utils/navigator';
 import { NOT_FOUND_TEXT } from './not_search_data';
 import { openSearchPage } from './open_search';
+import { withLoadMoreInView } from '../../test/layout_fixture';
 
 const backend = withAppBackend();
 const { server, http, HttpResponse } = setupMockApi({ passThrough: true });
 
 // The cards' photos are not what these tests look at: a picture of a few bytes stands for each, so
 // dozens of photo downloads cut off by closing pages do not hold the backend open.
-const tinyPicture = () => new HttpResponse(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]), { headers: { 'Content-Type': 'image/gif' } });
+const tinyPicture = () =>
+  new HttpResponse(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]), { headers: { 'Content-Type': 'image/gif' } });
 beforeEach(() => server.use(http.get(/\/media\//, tinyPicture)));
 
 /** The search as the feed header builds it with nothing chosen: every listed home but the member's own. */
@@ -39,26 +41,11 @@ const cards = () => within(topPage()).queryAllByTestId(/^item-view-\d+$/);
 
 async function openFromFeed(search: Search) {
   await backend.signIn(1);
-  renderApp(backend.session.auth, route('/index', () => <div>首页</div>));
+  renderApp(
+    backend.session.auth,
+    route('/index', () => <div>首页</div>),
+  );
   void openSearchPage(search);
-}
-
-// jsdom lays nothing out: the kit's load-more only looks for its footer when elements have an
-// offset parent, so give them their parent node and the footer is always in view (each page is
-// followed by the next, as a member pulling up would).
-function withLoadMoreInView() {
-  const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
-  beforeAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.parentNode;
-      },
-    });
-  });
-  afterAll(() => {
-    if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
-  });
 }
 
 describe('SearchPage', () => {
@@ -82,10 +69,13 @@ describe('SearchPage', () => {
     expect(within(topPage()).getAllByRole('main')).toHaveLength(1);
   });
 
-  it('a matching search of the member\'s own home finds homes in its wished cities whose owners wish to visit its city', async () => {
+  it("a matching search of the member's own home finds homes in its wished cities whose owners wish to visit its city", async () => {
     const pages = watchSearches();
     await backend.signIn(1);
-    renderApp(backend.session.auth, route('/index', () => <div>首页</div>));
+    renderApp(
+      backend.session.auth,
+      route('/index', () => <div>首页</div>),
+    );
     const search = await fetchMatchSearch(PageContext.detached('/index'), 29);
     expect(search).toMatchObject({ targetCity: ['成都市', '杭州市'], keyword: '' });
     void openSearchPage(search);
@@ -154,7 +144,16 @@ describe('SearchPage paging', () => {
 /** A finger pulling the list down from its top, far enough to refresh. */
 function pullDown(element: Element) {
   const at = (y: number) => {
-    const touch = { identifier: 1, clientX: 100, clientY: y, pageX: 100, pageY: y, screenX: 100, screenY: y, target: element };
+    const touch = {
+      identifier: 1,
+      clientX: 100,
+      clientY: y,
+      pageX: 100,
+      pageY: y,
+      screenX: 100,
+      screenY: y,
+      target: element,
+    };
     return { touches: [touch], targetTouches: [touch], changedTouches: [touch] };
   };
   fireEvent.touchStart(element, at(100));
@@ -166,7 +165,10 @@ describe('SearchPage pull-down', () => {
   // The kit walks up to the window, recognised with `instanceof Window`, which jsdom's window
   // fails under the test environment: the walk would never end.
   beforeAll(() => {
-    Object.defineProperty(Window, Symbol.hasInstance, { configurable: true, value: (value: unknown) => value === window });
+    Object.defineProperty(Window, Symbol.hasInstance, {
+      configurable: true,
+      value: (value: unknown) => value === window,
+    });
   });
   afterAll(() => {
     delete (Window as unknown as Record<symbol, unknown>)[Symbol.hasInstance];

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import dayjs from 'dayjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Search } from '../../../models/room_info';
 import { platform } from '../../../platform';
 import { webConnectivity } from '../../../platform/web';
@@ -13,6 +13,7 @@ import { SpUtil, StoreKeys } from '../../../utils/sp_util';
 import { feedHandle } from '../../../widgets/recommed_info';
 import { openSearchPage } from '../../search/open_search';
 import { TabIndex } from './tab_index';
+import { withLoadMoreInView } from '../../../test/layout_fixture';
 
 // The search page is another page's business: here only the record it is given counts.
 vi.mock('../../search/open_search', () => ({ openSearchPage: vi.fn(async () => undefined) }));
@@ -27,11 +28,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const appConfig = (carouselChart: unknown) => ({ customerAvatar: '', netImgUrl: null, advertisement: false, carouselChart });
-const carouselItem = (title: string) => ({ imageUrl: `./assets/images/${title}.png`, navigationPage: null, title, navigationType: null });
+const appConfig = (carouselChart: unknown) => ({
+  customerAvatar: '',
+  netImgUrl: null,
+  advertisement: false,
+  carouselChart,
+});
+const carouselItem = (title: string) => ({
+  imageUrl: `./assets/images/${title}.png`,
+  navigationPage: null,
+  title,
+  navigationType: null,
+});
 
 async function showTab() {
-  renderApp(backend.session.auth, route('/index', () => <TabIndex />));
+  renderApp(
+    backend.session.auth,
+    route('/index', () => <TabIndex />),
+  );
   await screen.findByRole('heading', { name: '最新推荐' });
   return within(topPage());
 }
@@ -42,7 +56,9 @@ async function chooseCity(row: string, city: string) {
   fireEvent.click(tab().getByRole('button', { name: new RegExp(`^${row}`) }));
   await screen.findByRole('heading', { name: '热门城市' });
   fireEvent.click(within(tab().getByRole('list', { name: '热门城市' })).getByRole('button', { name: city }));
-  await waitFor(() => expect(tab().getByRole('button', { name: new RegExp(`^${row}`) })).toHaveTextContent(`${row}${city}`));
+  await waitFor(() =>
+    expect(tab().getByRole('button', { name: new RegExp(`^${row}`) })).toHaveTextContent(`${row}${city}`),
+  );
 }
 
 const keywordField = () => tab().getByPlaceholderText('关键字/地标/旅游景点');
@@ -78,20 +94,8 @@ describe('TabIndex', () => {
 });
 
 describe('the feed list', () => {
-  // jsdom lays nothing out: elements get their parent node as offset parent, which puts the
-  // load-more footer in view, and the list claims to fill the screen.
-  const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
-  beforeAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.parentNode;
-      },
-    });
-  });
-  afterAll(() => {
-    if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
-  });
+  // The list claims to fill the screen, and its load-more footer is in view.
+  withLoadMoreInView();
 
   it('pulls up page after page, then says no more follows without asking again', async () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(5000);
@@ -103,7 +107,10 @@ describe('the feed list', () => {
       if (page) pages.push(page);
       return realFetch(input, init);
     });
-    renderApp(backend.session.auth, route('/index', () => <TabIndex />));
+    renderApp(
+      backend.session.auth,
+      route('/index', () => <TabIndex />),
+    );
     expect(await tab().findByText('没有更多数据了')).toBeInTheDocument();
     expect(tab().getAllByRole('listitem')).toHaveLength(28);
     expect(pages).toEqual(['1', '2', '3']);
@@ -113,8 +120,13 @@ describe('the feed list', () => {
 
   it('after a failed pull-up, a pull-down that succeeds lets the pull-ups go on by themselves', async () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(5000);
-    server.use(http.get(apiUrl('/recommend/newRecommend/2'), () => new HttpResponse(null, { status: 503 }), { once: true }));
-    renderApp(backend.session.auth, route('/index', () => <TabIndex />));
+    server.use(
+      http.get(apiUrl('/recommend/newRecommend/2'), () => new HttpResponse(null, { status: 503 }), { once: true }),
+    );
+    renderApp(
+      backend.session.auth,
+      route('/index', () => <TabIndex />),
+    );
     expect(await tab().findByRole('button', { name: '加载失败' })).toBeInTheDocument();
     expect(tab().getAllByRole('listitem')).toHaveLength(10);
 
@@ -127,7 +139,10 @@ describe('the feed list', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(5000);
     webConnectivity.script(['none']);
     server.use(http.get(apiUrl('/recommend/newRecommend/:page'), () => HttpResponse.error(), { once: true }));
-    renderApp(backend.session.auth, route('/index', () => <TabIndex />));
+    renderApp(
+      backend.session.auth,
+      route('/index', () => <TabIndex />),
+    );
     const offline = await tab().findByRole('status');
     expect(offline).toHaveTextContent('似乎没有网络');
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -205,7 +220,9 @@ describe('Nomaro header', () => {
   });
 
   it('offers no keyword suggestions while the destination is empty, whatever is typed', async () => {
-    const suggestion = vi.spyOn(platform.places, 'suggestion').mockResolvedValue([{ key: '宽窄巷子', city: '成都市', district: '青羊区' }]);
+    const suggestion = vi
+      .spyOn(platform.places, 'suggestion')
+      .mockResolvedValue([{ key: '宽窄巷子', city: '成都市', district: '青羊区' }]);
     await showTab();
     typeKeyword('宽');
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -222,7 +239,11 @@ describe('Nomaro header', () => {
     await chooseCity('目的地', '成都市');
     typeKeyword('宽');
     const options = await tab().findByRole('listbox');
-    expect(within(options).getAllByRole('option').map((o) => o.textContent)).toEqual(['宽窄巷子', '宽窄巷子地铁站']);
+    expect(
+      within(options)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['宽窄巷子', '宽窄巷子地铁站']);
     expect(suggestion).toHaveBeenCalledWith({ keyword: '宽', cityName: '成都市', cityLimit: false });
 
     fireEvent.click(within(options).getByRole('option', { name: '宽窄巷子地铁站' }));
