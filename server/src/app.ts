@@ -23,6 +23,8 @@ import { registerCommentRoutes } from './routes/comment.ts';
 import { registerLeaveMessageRoutes } from './routes/leave_message.ts';
 import { registerBlockRoutes } from './routes/block.ts';
 import { registerPlaceRoutes } from './routes/places.ts';
+import { registerOssRoutes } from './routes/oss.ts';
+import { registerOssBucket } from './dev/oss_bucket.ts';
 
 export interface Backend {
   app: FastifyInstance;
@@ -126,6 +128,7 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
       registerLeaveMessageRoutes(api, ctx);
       registerBlockRoutes(api, ctx);
       registerPlaceRoutes(api);
+      registerOssRoutes(api, ctx);
       if (settings.testMode) {
         registerDevSmsRoutes(api, ctx);
         registerDevReviewRoutes(api, ctx);
@@ -133,6 +136,8 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
     },
     { prefix: '/api' },
   );
+
+  await registerOssBucket(app, settings.oss);
 
   await app.register(fastifyStatic, {
     root: path.join(serverRootDir, 'media'),
@@ -143,11 +148,11 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
   const dist = settings.appDist;
   const hasApp = dist !== '' && fs.existsSync(path.join(dist, 'index.html'));
   if (hasApp) await serveBuiltApp(app, dist);
-  // The client is a single-page app: any other GET outside /api, /media and the hashed assets
+  // The client is a single-page app: any other GET outside /api, /media, the bucket and the hashed assets
   // gets its page.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
-    const isPage = !/^\/(api|media|assets)\//.test(pathname);
+    const isPage = !/^\/(api|media|assets|oss-bucket)\//.test(pathname);
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && isPage) {
       return reply.code(200).sendFile('index.html');
     }

@@ -32,6 +32,21 @@ export interface ServerSettings {
   reviewDelaySeconds: number;
   /** Abuse limits: sign-in tries, SMS codes, hub connections and traffic. */
   limits: LimitSettings;
+  /** The picture bucket the upload policies are for. */
+  oss: OssSettings;
+}
+
+export interface OssSettings {
+  /** Public address of the bucket; empty means this server's own bucket stand-in at /oss-bucket. */
+  host: string;
+  /** The access key id the policies name and the bucket accepts. */
+  accessKeyId: string;
+  /** The secret the policies are signed with; never logged or sent. */
+  accessKeySecret: string;
+  /** Seconds an upload policy stays valid. */
+  policySeconds: number;
+  /** Folder the bucket stand-in keeps its objects in. */
+  dataDir: string;
 }
 
 export interface LimitSettings {
@@ -102,5 +117,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     customerAvatar: env.NOMARO_CUSTOMER_AVATAR ?? 'avatars/customer.svg',
     reviewDelaySeconds: count(env, 'NOMARO_REVIEW_DELAY_SECONDS', 30, 0),
     limits: limitsFromEnv(env),
+    oss: {
+      host: env.NOMARO_OSS_HOST ?? '',
+      accessKeyId: env.NOMARO_OSS_ACCESS_KEY_ID || 'nomaro-dev-key',
+      // A development default, so the stand-in works out of the box; a shared server sets its own.
+      accessKeySecret: env.NOMARO_OSS_SECRET || 'nomaro-dev-oss-secret',
+      policySeconds: count(env, 'NOMARO_OSS_POLICY_SECONDS', 300),
+      dataDir: env.NOMARO_OSS_DIR || path.join(serverRoot, 'data', 'oss'),
+    },
   };
 }

@@ -3,10 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { createBackend, type Backend } from './app.ts';
-import { settingsFromEnv, type LimitSettings, type ServerSettings } from './config.ts';
+import { settingsFromEnv, type LimitSettings, type OssSettings, type ServerSettings } from './config.ts';
 
-/** Settings a test changes; the limits are merged into the defaults one by one. */
-export type TestSettings = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<LimitSettings> };
+/** Settings a test changes; the limits and bucket settings are merged into the defaults one by one. */
+export type TestSettings = Partial<Omit<ServerSettings, 'limits' | 'oss'>> & {
+  limits?: Partial<LimitSettings>;
+  oss?: Partial<OssSettings>;
+};
 
 export interface TestBackend extends Backend {
   /** http://127.0.0.1:<port> */
@@ -21,7 +24,7 @@ export interface TestBackend extends Backend {
 export async function startTestBackend(overrides: TestSettings = {}): Promise<TestBackend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-test-'));
   const defaults = settingsFromEnv({});
-  const { limits, ...rest } = overrides;
+  const { limits, oss, ...rest } = overrides;
   const settings: ServerSettings = {
     ...defaults,
     dbPath: path.join(dir, 'test.sqlite'),
@@ -31,6 +34,8 @@ export async function startTestBackend(overrides: TestSettings = {}): Promise<Te
     port: 0,
     ...rest,
     limits: { ...defaults.limits, ...limits },
+    // Uploads of a test stay in its temporary folder.
+    oss: { ...defaults.oss, dataDir: path.join(dir, 'oss'), ...oss },
   };
   const backend = await createBackend(settings);
   const base = await backend.listen(0, '127.0.0.1');
