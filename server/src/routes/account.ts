@@ -4,6 +4,7 @@ import { requestOrigin, requireMember } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { bearerToken, revokeToken } from '../auth/sessions.ts';
 import { userInfoOf } from '../domain/members.ts';
+import { grantRoomId } from '../domain/room_form.ts';
 
 export function registerAccountRoutes(api: FastifyInstance, ctx: BackendContext): void {
   api.get('/account/userInfo', async (request) =>
@@ -16,4 +17,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: BackendContext)
     revokeToken(ctx.db, bearerToken(request.headers.authorization));
     return ok(null);
   });
+
+  // The house form asks for the id of a new home before the member has entered anything.
+  api.get('/account/nextId', async (request) => ok(grantRoomId(ctx, requireMember(ctx, request))));
 }

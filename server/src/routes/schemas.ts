@@ -36,3 +36,46 @@ export const roomPageParams = {
 
 /** A body naming one home: `{ id }`. */
 export const idBody = { type: 'object', required: ['id'], properties: { id: recordId } } as const;
+
+const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const optionalTexts = (maxItems: number, maxLength: number) =>
+  ({ type: ['array', 'null'], maxItems, items: { type: 'string', maxLength } }) as const;
+const count0to8 = { type: 'integer', minimum: 0, maximum: 8 } as const;
+
+/** The house form's record of a home; the counts are 0 (not chosen yet) to 8. */
+export const roomFormBody = {
+  type: 'object',
+  required: ['id', 'peopleNumber', 'nomaroPeopleNumber', 'otherCity'],
+  properties: {
+    id: recordId,
+    title: optionalText(100),
+    overview: optionalText(2000),
+    peopleNumber: count0to8,
+    city: optionalText(50),
+    addressNoun: optionalText(200),
+    address: optionalText(300),
+    latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
+    longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+    district: optionalText(50),
+    baiduTag: optionalText(100),
+    position: optionalText(100),
+    roomType: optionalText(50),
+    configuration: optionalTexts(50, 50),
+    label: optionalTexts(5, 50),
+    hide: { type: ['boolean', 'null'] },
+    nomaroPeopleNumber: count0to8,
+    nomaroStartTime: optionalText(40),
+    nomaroEndTime: optionalText(40),
+    roomImages: {
+      type: ['array', 'null'],
+      maxItems: 25,
+      items: { type: 'string', maxLength: 1000, pattern: '^https?://' },
+    },
+    targetCity: optionalTexts(50, 50),
+    otherCity: { type: 'boolean' },
+    nomaroOverview: optionalText(2000),
+    isRelease: { type: ['boolean', 'null'] },
+    coverIndex: { type: ['integer', 'null'], minimum: 0, maximum: 24 },
+    coverUrl: optionalText(1000),
+  },
+} as const;

@@ -10,7 +10,10 @@ import {
   takeDownRoom,
   userRoomInputOf,
 } from '../domain/rooms.ts';
-import { idBody, roomIdParams, typed } from './schemas.ts';
+import { ownRooms, saveRoomForm } from '../domain/room_form.ts';
+import { idBody, roomFormBody, roomIdParams, typed } from './schemas.ts';
+
+const roomListQuery = { type: 'object', properties: { isRelease: { type: 'boolean' } } } as const;
 
 export function registerUserRoomRoutes(fastify: FastifyInstance, ctx: BackendContext): void {
   const api = typed(fastify);
@@ -41,4 +44,15 @@ export function registerUserRoomRoutes(fastify: FastifyInstance, ctx: BackendCon
     deleteRoom(ctx, requireMember(ctx, request), request.body.id);
     return ok(null, '删除信息成功');
   });
+
+  // Saving always takes a published home down; the client warns the member before.
+  api.post('/userRoom/roomInfo', { schema: { body: roomFormBody } }, async (request) =>
+    ok(saveRoomForm(ctx, requireMember(ctx, request), request.body, requestOrigin(request)), '房屋信息保存成功'),
+  );
+
+  // isRelease=false: every home of the member, for managing them; otherwise only the listed ones,
+  // which are the homes the member can offer.
+  api.get('/userRoom/roomList', { schema: { querystring: roomListQuery } }, async (request) =>
+    ok(ownRooms(ctx, requireMember(ctx, request), request.query.isRelease !== false, requestOrigin(request))),
+  );
 }

@@ -1,0 +1,150 @@
+import type { BackendContext } from '../context.ts';
+import { clock } from '../clock.ts';
+import { badRequest, forbidden, notFound } from '../envelope.ts';
+import { periodDay } from './days.ts';
+import { listedRoom, ownRoom, releaseRoomInfoOf, roomById, settleReviews, type ReleaseRoomInfo, type RoomRow } from './rooms.ts';
+
+/**
+ * Hands the member an id for a new home. It is higher than every home and every id handed out
+ * before, and it is the member's: only they can create a home at it.
+ */
+export function grantRoomId(ctx: BackendContext, userId: number): number {
+  return ctx.db.transaction(() => {
+    const { next } = ctx.db
+      .prepare(
+        `SELECT MAX(COALESCE((SELECT MAX(id) FROM rooms), 0), COALESCE((SELECT MAX(id) FROM room_id_grants), 0)) + 1 AS next`,
+      )
+      .get() as { next: number };
+    ctx.db.prepare('INSERT INTO room_id_grants (id, user_id, created_at) VALUES (?, ?, ?)').run(next, userId, clock.nowMs());
+    return next;
+  })();
+}
+
+/** The house form's record as it arrives; unset members are null or missing. */
+export interface RoomForm {
+  id: number;
+  title?: string | null;
+  overview?: string | null;
+  peopleNumber: number;
+  city?: string | null;
+  addressNoun?: string | null;
+  address?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  district?: string | null;
+  baiduTag?: string | null;
+  position?: string | null;
+  roomType?: string | null;
+  configuration?: readonly string[] | null;
+  label?: readonly string[] | null;
+  nomaroPeopleNumber: number;
+  nomaroStartTime?: string | null;
+  nomaroEndTime?: string | null;
+  roomImages?: readonly string[] | null;
+  targetCity?: readonly string[] | null;
+  otherCity: boolean;
+  nomaroOverview?: string | null;
+  coverIndex?: number | null;
+}
+
+/**
+ * A photo address as stored: one on this server's media host goes back to its path (so it follows
+ * the address the client reaches the server by), any other stays as sent.
+ */
+function storedImage(ctx: BackendContext, url: string, origin: string): string {
+  const mediaBase = ctx.mediaUrl('', origin);
+  return url.startsWith(mediaBase) ? url.slice(mediaBase.length) : url;
+}
+
+/**
+ * Creates or updates the member's home from the house form. Any change takes a published home
+ * down: it has to be submitted and reviewed again before others see it. Gives the home's id.
+ */
+export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm, origin: string): number {
+  const images = (form.roomImages ?? []).map((url) => storedImage(ctx, url, origin));
+  const coverIndex = form.coverIndex ?? null;
+  if (coverIndex !== null && images.length > 0 && coverIndex >= images.length) throw badRequest('封面图片不存在');
+  const values = {
+    id: form.id,
+    title: form.title ?? null,
+    overview: form.overview ?? null,
+    peopleNumber: form.peopleNumber,
+    city: form.city ?? null,
+    district: form.district ?? null,
+    addressNoun: form.addressNoun ?? null,
+    address: form.address ?? null,
+    position: form.position ?? null,
+    latitude: form.latitude ?? null,
+    longitude: form.longitude ?? null,
+    baiduTag: form.baiduTag ?? null,
+    roomType: form.roomType ?? null,
+    configuration: JSON.stringify(form.configuration ?? []),
+    label: JSON.stringify(form.label ?? []),
+    roomImages: JSON.stringify(images),
+    coverIndex: images.length > 0 ? coverIndex : null,
+    nomaroPeopleNumber: form.nomaroPeopleNumber,
+    nomaroStart: periodDay(form.nomaroStartTime, 'nomaroStartTime'),
+    nomaroEnd: periodDay(form.nomaroEndTime, 'nomaroEndTime'),
+    targetCity: JSON.stringify(form.targetCity ?? []),
+    otherCity: form.otherCity ? 1 : 0,
+    nomaroOverview: form.nomaroOverview ?? null,
+    ownerId: userId,
+    now: clock.nowMs(),
+  };
+  if (values.nomaroStart !== null && values.nomaroEnd !== null && values.nomaroStart > values.nomaroEnd) {
+    throw badRequest('出游结束日期不能早于开始日期');
+  }
+  ctx.db.transaction(() => {
+    const existing = roomById(ctx.db, form.id);
+    if (existing) {
+      ownRoom(ctx.db, userId, form.id);
+      ctx.db
+        .prepare(
+          `UPDATE rooms SET title = @title, overview = @overview, people_number = @peopleNumber, city = @city,
+             district = @district, address_noun = @addressNoun, address = @address, position = @position,
+             latitude = @latitude, longitude = @longitude, baidu_tag = @baiduTag, room_type = @roomType,
+             configuration = @configuration, label = @label, room_images = @roomImages, cover_index = @coverIndex,
+             nomaro_people_number = @nomaroPeopleNumber, nomaro_start = @nomaroStart, nomaro_end = @nomaroEnd,
+             target_city = @targetCity, other_city = @otherCity, nomaro_overview = @nomaroOverview,
+             is_release = 0, review_state = 'draft', review_due_at = NULL, review_verdict = NULL, updated_at = @now
+           WHERE id = @id AND owner_id = @ownerId`,
+        )
+        .run(values);
+      return;
+    }
+    const grant = ctx.db.prepare('SELECT user_id FROM room_id_grants WHERE id = ?').get(form.id) as
+      | { user_id: number }
+      | undefined;
+    const taken = ctx.db.prepare('SELECT 1 FROM rooms WHERE id = ?').get(form.id) !== undefined;
+    if (!grant || taken) throw notFound('房屋信息不存在');
+    if (grant.user_id !== userId) throw forbidden('无权操作该房屋');
+    ctx.db
+      .prepare(
+        `INSERT INTO rooms (id, owner_id, title, overview, people_number, city, district, address_noun, address, position,
+           latitude, longitude, baidu_tag, room_type, configuration, label, room_images, cover_index,
+           nomaro_people_number, nomaro_start, nomaro_end, target_city, other_city, nomaro_overview,
+           is_release, review_state, created_at, updated_at)
+         VALUES (@id, @ownerId, @title, @overview, @peopleNumber, @city, @district, @addressNoun, @address, @position,
+           @latitude, @longitude, @baiduTag, @roomType, @configuration, @label, @roomImages, @coverIndex,
+           @nomaroPeopleNumber, @nomaroStart, @nomaroEnd, @targetCity, @otherCity, @nomaroOverview,
+           0, 'draft', @now, @now)`,
+      )
+      .run(values);
+  })();
+  return form.id;
+}
+
+/**
+ * The member's own homes, newest first: all of them for the home-management page, or only the
+ * listed ones, which are the homes the member can offer in a chat or an exchange.
+ */
+export function ownRooms(ctx: BackendContext, userId: number, listedOnly: boolean, origin: string): ReleaseRoomInfo[] {
+  settleReviews(ctx.db);
+  const rows = ctx.db
+    .prepare(
+      `SELECT r.* FROM rooms r WHERE r.owner_id = ? AND r.deleted_at IS NULL ${listedOnly ? `AND ${listedRoom}` : ''}
+       ORDER BY r.created_at DESC, r.id DESC`,
+    )
+    .all(userId) as RoomRow[];
+  return rows.map((room) => releaseRoomInfoOf(ctx, room, userId, origin));
+}

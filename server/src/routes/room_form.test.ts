@@ -1,0 +1,145 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../test_support.ts';
+
+const backend = useTestBackend();
+
+const tokens = new Map<number, string>();
+beforeAll(async () => {
+  for (const id of [1, 2, 3]) tokens.set(id, await backend.tokenOf(id));
+});
+const get = async (member: number, path: string) => (await backend.api('GET', path, { token: tokens.get(member) })).body;
+const save = async (member: number, body: unknown) =>
+  (await backend.api('POST', '/userRoom/roomInfo', { token: tokens.get(member), body })).body;
+
+/** The form of a new home as the client writes it: every key, unset ones null. */
+const newForm = (id: number) => ({
+  id,
+  title: null,
+  overview: null,
+  peopleNumber: 0,
+  city: null,
+  addressNoun: null,
+  address: null,
+  latitude: null,
+  longitude: null,
+  district: null,
+  baiduTag: null,
+  position: null,
+  roomType: null,
+  configuration: null,
+  label: null,
+  hide: false,
+  nomaroPeopleNumber: 0,
+  nomaroStartTime: null,
+  nomaroEndTime: null,
+  roomImages: null,
+  targetCity: null,
+  otherCity: true,
+  nomaroOverview: null,
+  isRelease: false,
+  coverIndex: null,
+});
+
+const listIds = async (member: number, query = '') =>
+  ((await get(member, `/userRoom/roomList${query}`)).result as { roomId: number }[]).map((room) => room.roomId);
+
+describe('a new home', () => {
+  it('gets a fresh id for each ask, above every home', async () => {
+    const first = await get(2, '/account/nextId');
+    const second = await get(3, '/account/nextId');
+    expect(first.code).toBe(200);
+    expect(first.result).toBeGreaterThan(19);
+    expect(second.result).toBe(first.result + 1);
+    expect((await backend.api('GET', '/account/nextId')).body.code).toBe(401);
+  });
+
+  it('is created at its id by its first save and read back as saved', async () => {
+    const id = (await get(2, '/account/nextId')).result;
+    const form = {
+      ...newForm(id),
+      title: '新的家',
+      peopleNumber: 3,
+      city: '成都市',
+      district: '锦江区',
+      latitude: 30.65,
+      longitude: 104.09,
+      label: ['安静'],
+      nomaroStartTime: '2026-07-01 00:00:00.000',
+      nomaroEndTime: '2026-07-02 00:00:00.000',
+      roomImages: ['http://pictures.example/a.jpg', 'http://pictures.example/b.jpg'],
+      coverIndex: 1,
+    };
+    expect(await save(2, form)).toMatchObject({ code: 200, result: id });
+    const { result } = await get(2, `/userRoom/userRoomInput/${id}`);
+    expect(result).toMatchObject({
+      id,
+      title: '新的家',
+      peopleNumber: 3,
+      label: ['安静'],
+      nomaroStartTime: '2026-07-01 00:00:00.000',
+      nomaroEndTime: '2026-07-02 00:00:00.000',
+      roomImages: form.roomImages,
+      coverIndex: 1,
+      coverUrl: 'http://pictures.example/b.jpg',
+      isRelease: false,
+    });
+    const all = (await get(2, '/userRoom/roomList?isRelease=false')).result;
+    expect(all[0]).toMatchObject({ roomId: id, hornContent: '草稿', isRelease: false });
+    expect(await listIds(2)).not.toContain(id);
+  });
+
+  it('cannot be created by another member at an id given out, nor at one never given out', async () => {
+    const id = (await get(2, '/account/nextId')).result;
+    expect((await save(3, newForm(id))).code).toBe(403);
+    expect((await save(3, newForm(id + 1000))).code).toBe(404);
+    expect((await save(2, newForm(id))).code).toBe(200);
+  });
+});
+
+describe('an existing home', () => {
+  it('cannot be changed by another member', async () => {
+    const before = (await get(2, '/userRoom/userRoomInput/6')).result;
+    const answer = await save(3, { ...before, title: '被改了' });
+    expect(answer.code).toBe(403);
+    expect((await get(2, '/userRoom/userRoomInput/6')).result).toEqual(before);
+  });
+
+  it('when published, is taken down by a save and leaves the homes offered and the feed', async () => {
+    expect(await listIds(2)).toContain(1);
+    const before = (await get(2, '/userRoom/userRoomInput/1')).result;
+    expect(before.isRelease).toBe(true);
+    expect(await save(2, { ...before, title: '改过的标题' })).toMatchObject({ code: 200, result: 1 });
+    const after = (await get(2, '/userRoom/userRoomInput/1')).result;
+    // The photos on the media host come back at the same addresses.
+    expect(after).toEqual({ ...before, title: '改过的标题', isRelease: false });
+    expect(await listIds(2)).not.toContain(1);
+    expect(await listIds(2, '?isRelease=false')).toContain(1);
+    const feed = (await backend.api('GET', '/recommend/newRecommend/1')).body.result.items.map((i: { roomId: number }) => i.roomId);
+    expect(feed).not.toContain(1);
+    expect((await get(1, '/userRoom/roomDetails/1')).code).toBe(404);
+  });
+
+  it('lists are the member’s own homes only', async () => {
+    expect(await listIds(3, '?isRelease=false')).toEqual(expect.arrayContaining([2, 7]));
+    expect(await listIds(3, '?isRelease=false')).not.toContain(1);
+    expect((await backend.api('GET', '/userRoom/roomList')).body.code).toBe(401);
+  });
+});
+
+describe('the form', () => {
+  const refused: [string, Record<string, unknown>][] = [
+    ['nine guests', { peopleNumber: 9 }],
+    ['six labels', { label: ['1', '2', '3', '4', '5', '6'] }],
+    ['a date that is none', { nomaroStartTime: '明天' }],
+    ['an end before the start', { nomaroStartTime: '2026-07-02 00:00:00.000', nomaroEndTime: '2026-07-01 00:00:00.000' }],
+    ['a photo that is no web address', { roomImages: ['file:///etc/passwd'] }],
+    ['a cover beyond the photos', { roomImages: ['http://pictures.example/a.jpg'], coverIndex: 3 }],
+    ['no travellers count', { nomaroPeopleNumber: undefined }],
+  ];
+  it.each(refused)('refuses %s', async (_name, change) => {
+    const id = (await get(2, '/account/nextId')).result;
+    const answer = await save(2, { ...newForm(id), ...change });
+    expect(answer.code).toBe(400);
+    expect(answer.message).toMatch(/[\u4e00-\u9fa5]/);
+  });
+});
