@@ -109,3 +109,14 @@ export function nearbyPlaces(latitude: number, longitude: number, radiusMetres: 
     .map(({ p }) => p)
     .slice(0, suggestionLimit);
 }
+
+/** The place of the set nearest to a point, whatever its kind: the location stand-in's answer. */
+export function nearestPlace(latitude: number, longitude: number): Place {
+  let best = places[0] as Place;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const place of places) {
+    const distance = metresBetween(latitude, longitude, place.latitude, place.longitude);
+    if (distance < bestDistance) [best, bestDistance] = [place, distance];
+  }
+  return best;
+}

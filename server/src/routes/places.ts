@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope.ts';
-import { nearbyPlaces, suggestPlaces, type Place } from '../dev/places.ts';
+import { nearbyPlaces, nearestPlace, suggestPlaces, type Place } from '../dev/places.ts';
 import { typed } from './schemas.ts';
 
 const suggestionQuery = {
@@ -9,6 +9,15 @@ const suggestionQuery = {
   properties: {
     query: { type: 'string', maxLength: 50 },
     region: { type: 'string', maxLength: 20 },
+  },
+} as const;
+
+const pointQuery = {
+  type: 'object',
+  required: ['latitude', 'longitude'],
+  properties: {
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
   },
 } as const;
 
@@ -49,5 +58,11 @@ export function registerPlaceRoutes(fastify: FastifyInstance): void {
   api.get('/dev/places/nearby', { schema: { querystring: nearbyQuery } }, async (request) => {
     const { latitude, longitude, radius = 1000 } = request.query;
     return ok(nearbyPlaces(latitude, longitude, radius).map((p) => entryOf(p, false)));
+  });
+
+  // The location stand-in's reverse look-up: where the point is, as the nearest place of the set.
+  api.get('/dev/places/reverse', { schema: { querystring: pointQuery } }, async (request) => {
+    const place = nearestPlace(request.query.latitude, request.query.longitude);
+    return ok({ city: place.city, district: place.district, name: place.key });
   });
 }

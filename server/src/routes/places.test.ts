@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { useTestBackend } from '../test_support.ts';
+
+const backend = useTestBackend();
+
+describe('the reverse look-up of a point', () => {
+  const points: [string, number, number, { city: string; district: string; name: string }][] = [
+    ['on a place', 22.5231, 113.9437, { city: '深圳市', district: '南山区', name: '海湾枫叶苑' }],
+    ['near a sight', 30.6633, 104.0634, { city: '成都市', district: '青羊区', name: '人民公园' }],
+    ['far from every place', 45.75, 126.63, { city: '北京市', district: '朝阳区', name: '望京绿地苑' }],
+  ];
+  it.each(points)('gives the nearest place for a point %s, for guests too', async (_name, latitude, longitude, place) => {
+    const { body } = await backend.api('GET', `/dev/places/reverse?latitude=${latitude}&longitude=${longitude}`);
+    expect(body).toEqual({ code: 200, message: '成功', result: place });
+  });
+
+  it.each(['latitude=91&longitude=0', 'latitude=1', 'latitude=a&longitude=b'])('refuses the point %s', async (query) => {
+    expect((await backend.api('GET', `/dev/places/reverse?${query}`)).body.code).toBe(400);
+  });
+});
