@@ -64,3 +64,31 @@ describe('the review delay', () => {
     expect(() => settingsFromEnv({ NOMARO_REVIEW_DELAY_SECONDS: '-1' })).toThrow(/^NOMARO_REVIEW_DELAY_SECONDS must be a whole number/);
   });
 });
+
+describe('the bucket settings', () => {
+  it('have development defaults, the objects kept under the data folder', () => {
+    const { oss } = settingsFromEnv({});
+    expect(oss).toMatchObject({ host: '', accessKeyId: 'nomaro-dev-key', policySeconds: 300 });
+    expect(oss.accessKeySecret).not.toBe('');
+    expect(oss.dataDir).toMatch(/server[\\/]data[\\/]oss$/);
+  });
+
+  it('are read from the environment, an empty secret meaning the default', () => {
+    const env = {
+      NOMARO_OSS_HOST: 'https://bucket.example',
+      NOMARO_OSS_ACCESS_KEY_ID: 'id',
+      NOMARO_OSS_SECRET: 'secret',
+      NOMARO_OSS_POLICY_SECONDS: '60',
+      NOMARO_OSS_DIR: '/srv/objects',
+    };
+    expect(settingsFromEnv(env).oss).toEqual({
+      host: 'https://bucket.example',
+      accessKeyId: 'id',
+      accessKeySecret: 'secret',
+      policySeconds: 60,
+      dataDir: '/srv/objects',
+    });
+    expect(settingsFromEnv({ NOMARO_OSS_SECRET: '' }).oss.accessKeySecret).toBe(settingsFromEnv({}).oss.accessKeySecret);
+    expect(() => settingsFromEnv({ NOMARO_OSS_POLICY_SECONDS: '0' })).toThrow(/^NOMARO_OSS_POLICY_SECONDS must be a whole number/);
+  });
+});
