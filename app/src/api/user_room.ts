@@ -1,3 +1,4 @@
+import { unpaged } from '../models/page';
 import { ReleaseRoomInfo, RoomDetailData, Search, UserRoomInput } from '../models/room_info';
 import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
@@ -43,4 +44,12 @@ export type BlockHouseInfoType = (typeof BlockHouseInfoType)[keyof typeof BlockH
 
 export async function blockHouseInfo(ctx: PageContext, blockHouseInfoType: BlockHouseInfoType, objectId: number): Promise<void> {
   await DioHttp.of(ctx).post('/BlockHouseInfo', { blockHouseInfoType, objectId });
+}
+
+const readOwnRooms = unpaged(ReleaseRoomInfo.fromJson);
+
+/** Every home of the member, drafts and homes in review included, each with the badge of its state. */
+export async function fetchOwnRooms(ctx: PageContext): Promise<ReleaseRoomInfo[]> {
+  const answer = await DioHttp.of(ctx).get('/userRoom/roomList', { isRelease: false });
+  return [...readOwnRooms(answer.result).items];
 }

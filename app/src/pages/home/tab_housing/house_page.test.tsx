@@ -1,0 +1,150 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collectRoom } from '../../../api/recommend';
+import { renderApp, topPage } from '../../../test/app_harness';
+import { withAppBackend } from '../../../test/backend_fixture';
+import { apiUrl, setupMockApi } from '../../../test/http_fixture';
+import { withLoadMoreInView } from '../../../test/layout_fixture';
+import { answerMediaLocally } from '../../../test/media_fixture';
+import { pageStack, route } from '../../../utils/navigator';
+import { SpUtil, StoreKeys } from '../../../utils/sp_util';
+import { HousePage } from './house_page';
+
+const backend = withAppBackend();
+const { server, http, HttpResponse } = setupMockApi({ passThrough: true });
+answerMediaLocally(server);
+withLoadMoreInView();
+
+/** The API paths requested since the test began, in order ("/userRoom/roomList", "/recommend/collectList/1", …). */
+let requested: string[] = [];
+beforeEach(() => {
+  requested = [];
+  server.events.on('request:start', ({ request }) => {
+    const path = new URL(request.url).pathname.replace(/^\/api/, '');
+    if (path.startsWith('/userRoom/') || path.startsWith('/recommend/')) requested.push(path);
+  });
+});
+afterEach(() => {
+  server.events.removeAllListeners();
+  vi.restoreAllMocks();
+});
+
+const ownRoomLoads = () => requested.filter((path) => path === '/userRoom/roomList').length;
+const favouritePages = () => requested.flatMap((path) => /^\/recommend\/collectList\/(\d+)$/.exec(path)?.[1] ?? []);
+
+const tab = () => within(topPage());
+const ownHomes = () => tab().findByRole('region', { name: '我发布的' });
+const favourites = () => tab().findByRole('region', { name: '我的收藏' });
+const titles = (region: HTMLElement) => within(region).queryAllByRole('listitem').map((item) => item.querySelector('.item-view-title')?.textContent);
+
+function showTab() {
+  renderApp(
+    backend.session.auth,
+    route('/index', () => <HousePage />),
+  );
+}
+
+/** Registers a member of the backend who owns nothing and signs them in, as the sign-in pages do. */
+async function signInNewMember(phoneNumber: string) {
+  const code = await backend.smsCode(phoneNumber);
+  const { body } = await backend.server.api('POST', '/auth/register', { body: { phoneNumber, password: 'river-7', code } });
+  const token = body.result.accessToken as string;
+  SpUtil.putString(StoreKeys.token, token);
+  await backend.session.auth.login(token, backend.session.ctx);
+}
+
+describe('HousePage', () => {
+  it("shows the member's homes with their badges, then a divider and the favourites", async () => {
+    await backend.signIn(1);
+    await collectRoom(backend.session.ctx, 3);
+    showTab();
+
+    const own = await ownHomes();
+    await waitFor(() => expect(titles(own)).toEqual(['海湾旁的温馨两居']));
+    expect(within(own).getByTestId('item-view-badge')).toHaveTextContent('草稿');
+    const favs = await favourites();
+    await waitFor(() => expect(titles(favs)).toEqual(['南锣鼓巷胡同里的小院']));
+    expect(within(favs).queryByTestId('item-view-badge')).toBeNull();
+    expect(own.compareDocumentPosition(tab().getByRole('separator')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    const bar = tab().getByRole('banner');
+    expect(bar).toHaveTextContent('房屋管理');
+    expect(within(bar).queryByRole('button', { name: '返回' })).toBeNull();
+    expect(within(bar).getByRole('button', { name: '添加房屋' })).toBeInTheDocument();
+    expect(tab().queryByTestId('house-page-no-homes')).toBeNull();
+  });
+
+  it('shows the picture above "我的收藏" to a member without homes', async () => {
+    await signInNewMember('13700000101');
+    showTab();
+    const picture = await tab().findByRole('img', { name: '还没有发布房屋' });
+    expect(picture).toHaveAttribute('src', expect.stringContaining('content_failed'));
+    expect(tab().queryByRole('region', { name: '我发布的' })).toBeNull();
+    const favs = await favourites();
+    expect(picture.compareDocumentPosition(favs) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(await tab().findByText('还没有收藏的房屋')).toBeInTheDocument();
+  });
+
+  it('shows a guest the invitation to sign in, and the lists, both loaded, once they sign in', async () => {
+    showTab();
+    expect(await tab().findByTestId('not-logged-page')).toBeInTheDocument();
+    expect(requested).toEqual([]);
+
+    await backend.signIn(1);
+    const own = await ownHomes();
+    await waitFor(() => expect(titles(own)).toEqual(['海湾旁的温馨两居']));
+    await waitFor(() => expect(favouritePages()).toEqual(['1']));
+    expect(tab().queryByTestId('not-logged-page')).toBeNull();
+  });
+
+  it('opens the house form for a new home with "添加房屋"; its close loads the homes again, and a failed load keeps them', async () => {
+    await backend.signIn(1);
+    showTab();
+    const own = await ownHomes();
+    await waitFor(() => expect(titles(own)).toEqual(['海湾旁的温馨两居']));
+    const loadsBefore = ownRoomLoads();
+
+    fireEvent.click(tab().getByRole('button', { name: '添加房屋' }));
+    expect(await screen.findByText('新建房屋')).toBeInTheDocument();
+    expect(pageStack.routeNames).toEqual(['/index', '/houseForm']);
+    server.use(http.get(apiUrl('/userRoom/roomList'), () => new HttpResponse(null, { status: 503 }), { once: true }));
+    pageStack.pop();
+
+    await waitFor(() => expect(ownRoomLoads()).toBe(loadsBefore + 1));
+    await waitFor(() => expect(backend.session.toasts.length).toBeGreaterThan(0));
+    expect(titles(await ownHomes())).toEqual(['海湾旁的温馨两居']);
+  });
+
+  it('loads the own homes again when the details page closes after deleting one', async () => {
+    await backend.signIn(6);
+    showTab();
+    const own = await ownHomes();
+    await waitFor(() => expect(titles(own)).toEqual(['江汉路老租界公寓', '东湖边的湖景公寓']));
+
+    fireEvent.click(within(own).getByTestId('item-view-10'));
+    await screen.findByRole('tab', { name: '房屋信息' });
+    fireEvent.click(screen.getByRole('button', { name: '操作' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: '删除' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: '删除房屋信息' })).getByRole('button', { name: '确认' }));
+
+    await waitFor(() => expect(titles(own)).toEqual(['东湖边的湖景公寓']));
+    expect(pageStack.routeNames).toEqual(['/index']);
+  });
+
+  it('after a failed favourites page asks for the page after it, then says no more follows', async () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(5000);
+    await backend.signIn(5);
+    // Eleven favourites: page 1 holds the ten collected last, page 2 the first one.
+    for (const roomId of [1, 2, 3, 5, 6, 7, 8, 11, 12, 13, 14]) await collectRoom(backend.session.ctx, roomId);
+    server.use(http.get(apiUrl('/recommend/collectList/1'), () => new HttpResponse(null, { status: 503 }), { once: true }));
+    showTab();
+
+    fireEvent.click(await tab().findByRole('button', { name: '加载失败' }));
+    const favs = await favourites();
+    await waitFor(() => expect(titles(favs)).toEqual(['锦江边的竹林小两居']));
+    expect(await tab().findByText('没有更多数据了')).toBeInTheDocument();
+    expect(favouritePages()).toEqual(['1', '2']);
+    // The own homes were kept apart from the failure.
+    expect(titles(await ownHomes())).toEqual(['东山口红砖洋楼', '珠江新城高层江景房']);
+  });
+});
