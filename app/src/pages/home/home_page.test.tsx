@@ -18,7 +18,12 @@ async function openHome(member: boolean) {
     ),
   );
   if (member) {
-    server.use(http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)));
+    server.use(
+      http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
+      // The home management tab loads the member's homes and favourites.
+      http.get(apiUrl('/userRoom/roomList'), () => envelope([])),
+      http.get(apiUrl('/recommend/collectList/:page'), () => envelope({ items: [], hasNextPage: false })),
+    );
     await act(() => session.auth.login('member-token', session.ctx));
   }
   renderApp(
@@ -32,7 +37,7 @@ describe('home frame landmarks', () => {
     ['a guest', false],
     ['a member', true],
   ])(
-    'for %s every tab has one main landmark, a title bar without buttons (none on the feed) and the tab bar as navigation',
+    'for %s every tab has one main landmark, a title bar without a back button (none on the feed) and the tab bar as navigation',
     async (_who, member) => {
       await openHome(member);
       for (const label of tabs) {
@@ -43,7 +48,9 @@ describe('home frame landmarks', () => {
         // The feed reaches up to the top edge: it alone has no title bar.
         const bars = page.queryAllByRole('banner');
         expect(bars).toHaveLength(label === '首页' ? 0 : 1);
-        for (const bar of bars) expect(within(bar).queryAllByRole('button')).toEqual([]);
+        // No back button on a tab; the member's home management adds a home from its bar.
+        const barButtons = label === '房屋管理' && member ? ['添加房屋'] : [];
+        for (const bar of bars) expect(within(bar).queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(barButtons);
         expect(page.getByRole('navigation', { name: '主菜单' })).toHaveTextContent(tabs.join(''));
         // The tab bar lies outside the main landmark, the tab's content inside it.
         expect(page.getByRole('main')).not.toHaveTextContent('会员中心首页');
