@@ -54,8 +54,13 @@ test.describe('every tab of the home frame passes the audit', () => {
         if (label === '会员中心') {
           await expect(page.getByTestId('profile-header')).toContainText(who === 'member' ? '陈一帆' : '未登录');
         }
-        // A tab has no page below it to go back to: its title bar holds no button at all.
-        await expect(page.getByRole('banner').getByRole('button')).toHaveCount(0);
+        // A tab has no page below it to go back to: no back button; the member's home management
+        // adds a home from its title bar, and that is the only button there.
+        await expect(page.getByRole('banner').getByRole('button', { name: '返回' })).toHaveCount(0);
+        const addsHome = who === 'member' && label === '房屋管理';
+        await expect(page.getByRole('banner').getByRole('button')).toHaveCount(addsHome ? 1 : 0);
+        if (addsHome) await expect(page.getByRole('banner').getByRole('button', { name: '添加房屋' })).toBeVisible();
+        if (addsHome) await expect(content.getByRole('region', { name: '我发布的' })).toBeVisible();
         await expectNoSeriousA11yViolations(page);
       }
       await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
