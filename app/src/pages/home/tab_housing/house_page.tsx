@@ -48,28 +48,49 @@ function HouseLists() {
   // One favourites page at a time: a pull-up while a page is on its way waits for that page
   // instead of asking for the same page again.
   const running = useRef<Promise<boolean> | null>(null);
+  // After a failed page the footer says so and waits for a tap, as the kit does after its own
+  // failures: a short list's footer is always in view and would otherwise ask for the page after
+  // at once, by itself.
+  const held = useRef(false);
+  const watch = useCallback((load: Promise<boolean>): Promise<boolean> => {
+    load.then(
+      () => (held.current = false),
+      () => (held.current = true),
+    );
+    return load;
+  }, []);
   const loadNext = useCallback((): Promise<boolean> => {
-    running.current ??= loadNextFavourites().finally(() => {
-      running.current = null;
-    });
+    running.current ??= watch(
+      loadNextFavourites().finally(() => {
+        running.current = null;
+      }),
+    );
     return running.current;
-  }, [loadNextFavourites]);
+  }, [loadNextFavourites, watch]);
+  const loadMore = useCallback(
+    async (isRetry?: boolean) => {
+      if (held.current && !isRetry) throw new Error('收藏列表上一页加载失败');
+      await loadNext();
+    },
+    [loadNext],
+  );
 
-  // The kit's load-more stays failed after a failed page until tapped; a pull-down starts it anew.
+  // The kit's load-more stays failed after a failed page until tapped; a pull-down that succeeds
+  // starts it anew (after a failed one, its footer still offers the page after).
   const [restarts, setRestarts] = useState(0);
   // A pull-down: the own homes, then the favourites from page 1.
   const restart = useCallback(async (): Promise<boolean> => {
-    try {
-      await reloadOwn();
-      const started = restartFavourites().finally(() => {
+    await reloadOwn();
+    const started = watch(
+      restartFavourites().finally(() => {
         if (running.current === started) running.current = null;
-      });
-      running.current = started;
-      return await started;
-    } finally {
-      setRestarts((n) => n + 1);
-    }
-  }, [reloadOwn, restartFavourites]);
+      }),
+    );
+    running.current = started;
+    const hasMore = await started;
+    setRestarts((n) => n + 1);
+    return hasMore;
+  }, [reloadOwn, restartFavourites, watch]);
 
   // The first favourites page on the next turn, beside the own homes' first load.
   useEffect(() => {
@@ -104,7 +125,7 @@ function HouseLists() {
     // footer ask for the next one, instead of the whole-list failure view.
     status: favourites.status === 'failed' ? 'ready' : favourites.status,
     loadNext,
-    loadMore: async () => void (await loadNext()),
+    loadMore,
     restart,
     refresh: async () => void (await restart()),
   };
