@@ -120,6 +120,24 @@ export interface PlaceSearchService {
   suggestion(query: PlaceSuggestionQuery): Promise<PlaceSuggestion[]>;
 }
 
+/** How a picture is re-encoded as JPEG. */
+export interface JpegEncodeOptions {
+  /** JPEG quality, 1–100. */
+  quality: number;
+  /** The picture is scaled down towards these, keeping its proportions, but never below either. */
+  minWidth: number;
+  minHeight: number;
+}
+
+/**
+ * Re-encodes pictures as JPEG off the main thread where the platform can: the orientation the
+ * picture's own metadata gives is applied by the platform's decoder, and the result carries no
+ * metadata at all (no EXIF, rotation 0). A picture that cannot be decoded rejects.
+ */
+export interface JpegCodec {
+  encode(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array>;
+}
+
 export interface Platform {
   name: 'web' | 'native';
   device: DeviceInfoService;
@@ -131,4 +149,5 @@ export interface Platform {
   permissions: PermissionService;
   connectivity: ConnectivityService;
   places: PlaceSearchService;
+  jpeg: JpegCodec;
 }

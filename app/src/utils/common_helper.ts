@@ -71,8 +71,21 @@ async function getPermissionStatus(permission: PermissionName, ctx: PageContext,
   }
 }
 
+// The upload code is fetched with the first upload: most runs never send a picture.
+type ImageUpload = typeof import('./image_upload');
+
+async function upImages(...args: Parameters<ImageUpload['upImages']>): ReturnType<ImageUpload['upImages']> {
+  return (await import('./image_upload')).upImages(...args);
+}
+
+async function compressImage(...args: Parameters<ImageUpload['compressImage']>): ReturnType<ImageUpload['compressImage']> {
+  return (await import('./image_upload')).compressImage(...args);
+}
+
 export const commonHelper = {
   stringIsNullOrEmpty,
   getPermissionStatus,
   requestPermission,
+  upImages,
+  compressImage,
 };

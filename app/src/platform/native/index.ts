@@ -18,5 +18,7 @@ export const nativePlatform: Platform = {
   app: new NativeApp(),
   permissions: new NativePermissions(),
   connectivity: new NativeConnectivity(),
+  // The codec's code is fetched with the first picture it encodes.
+  jpeg: { encode: async (bytes, options) => (await import('./jpeg_codec')).nativeJpegCodec.encode(bytes, options) },
   places: new NativePlaces(),
 };

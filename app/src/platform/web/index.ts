@@ -27,5 +27,7 @@ export const webPlatform: Platform = {
   app: webApp,
   permissions: webPermissions,
   connectivity: webConnectivity,
+  // The codec's code is fetched with the first picture it encodes.
+  jpeg: { encode: async (bytes, options) => (await import('./jpeg_codec')).webJpegCodec.encode(bytes, options) },
   places: webPlaces,
 };
