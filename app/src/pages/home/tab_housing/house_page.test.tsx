@@ -97,6 +97,25 @@ describe('HousePage', () => {
     expect(tab().queryByTestId('not-logged-page')).toBeNull();
   });
 
+  it('loads the own homes again on every change of the session while shown, and not once signed out', async () => {
+    await backend.signIn(1);
+    showTab();
+    await waitFor(() => expect(titles(tab().getByRole('region', { name: '我发布的' }))).toEqual(['海湾旁的温馨两居']));
+    // The listener is registered a turn after the lists are drawn.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const loadsBefore = ownRoomLoads();
+
+    backend.session.auth.notifyListeners();
+    await waitFor(() => expect(ownRoomLoads()).toBe(loadsBefore + 1));
+
+    backend.session.auth.endLocally();
+    expect(await tab().findByTestId('not-logged-page')).toBeInTheDocument();
+    backend.session.auth.notifyListeners();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ownRoomLoads()).toBe(loadsBefore + 1);
+    expect(backend.session.toasts).toEqual([]);
+  });
+
   it('opens the house form for a new home with "添加房屋"; its close loads the homes again, and a failed load keeps them', async () => {
     await backend.signIn(1);
     showTab();
