@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from 'vitest';
+import { withAppBackend } from '../test/backend_fixture';
+import { commonHelper } from './common_helper';
+
+const backend = withAppBackend();
+
+describe('upImages against the development backend', () => {
+  it("stores a member's picture in the bucket under the policy's key and gives the policy", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await backend.signIn(1);
+    const bytes = new Uint8Array(4096).map((_, i) => (i * 7) % 256);
+    // No progress listener: one makes the browser ask a CORS preflight first, and the stand-in answers
+    // preflights only below "/oss-bucket/", not at the policy's host itself.
+    const policy = await commonHelper.upImages(
+      new File([bytes], '客厅 照片.jpg', { type: 'image/jpeg' }),
+      0,
+      backend.session.ctx,
+    );
+    expect(policy.fildeId).toMatch(/^\d+$/);
+    expect(policy.fullUrl).toBe(`${policy.host}/${String(policy.key)}`);
+    const stored = await fetch(policy.fullUrl!);
+    expect(stored.status).toBe(200);
+    expect(Buffer.from(await stored.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+    expect(backend.session.toasts).toEqual([]);
+  });
+});
