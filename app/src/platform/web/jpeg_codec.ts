@@ -27,7 +27,9 @@ export class WebJpegCodec implements JpegCodec {
         return await this.inWorker(bytes.slice(), options);
       } catch (error) {
         if (!(error instanceof WorkerUnavailable)) throw error;
+        // A worker that cannot encode never will: later pictures go straight to the page's canvas.
         this.workerFailed = true;
+        this.stopWorker(error);
       }
     }
     const { encodeJpeg } = await import('./jpeg_encode');
