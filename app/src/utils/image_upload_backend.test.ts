@@ -9,12 +9,13 @@ describe('upImages against the development backend', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await backend.signIn(1);
     const bytes = new Uint8Array(4096).map((_, i) => (i * 7) % 256);
-    // No progress listener: one makes the browser ask a CORS preflight first, and the stand-in answers
-    // preflights only below "/oss-bucket/", not at the policy's host itself.
+    // A progress listener makes the browser ask the bucket's pre-check first, at the upload address.
+    const progress: number[] = [];
     const policy = await commonHelper.upImages(
       new File([bytes], '客厅 照片.jpg', { type: 'image/jpeg' }),
       0,
       backend.session.ctx,
+      (fraction) => progress.push(fraction),
     );
     expect(policy.fildeId).toMatch(/^\d+$/);
     expect(policy.fullUrl).toBe(`${policy.host}/${String(policy.key)}`);

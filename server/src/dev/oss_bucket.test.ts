@@ -90,6 +90,16 @@ describe('the upload policy', () => {
 });
 
 describe('the bucket stand-in', () => {
+  it.each(['/oss-bucket', '/oss-bucket/uploads/2/a.jpg'])('answers the browser\'s pre-check at %s, the upload address included', async (at) => {
+    const response = await fetch(`${backend.base}${at}`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://phone.test', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
   it('stores a good upload and serves it back at the policy’s address', async () => {
     const p = await policyFor();
     const picture = Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]);

@@ -169,13 +169,16 @@ export async function registerOssBucket(app: FastifyInstance, oss: OssSettings):
       reply.header('Access-Control-Expose-Headers', 'ETag, x-oss-request-id');
     });
     await bucket.register(fastifyMultipart);
-    bucket.options('/oss-bucket/*', async (_request, reply) =>
+    // The upload address itself has no trailing slash: the pre-check of an upload that reports
+    // its progress is asked there.
+    const preflight = async (_request: FastifyRequest, reply: FastifyReply) =>
       reply
         .status(200)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
         .header('Access-Control-Allow-Headers', '*')
-        .send(),
-    );
+        .send();
+    bucket.options('/oss-bucket', preflight);
+    bucket.options('/oss-bucket/*', preflight);
     const store = async (request: FastifyRequest, reply: FastifyReply) => {
       const requestId = crypto.randomBytes(12).toString('hex').toUpperCase();
       reply.header('x-oss-request-id', requestId);
