@@ -35,6 +35,22 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+  // The kit's dialogs, sheets and masks move with a script-driven spring that the page's animation
+  // list does not hold: wait until what they show has stopped changing.
+  let last = '';
+  for (let round = 0; round < 40; round++) {
+    const now = await page.evaluate(() =>
+      [...document.querySelectorAll('.adm-mask, .adm-center-popup-wrap, .adm-popup-body, [role="dialog"]')]
+        .map((element) => {
+          const style = getComputedStyle(element);
+          return `${style.opacity}|${style.transform}`;
+        })
+        .join(';'),
+    );
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(80);
+  }
 }
 
 /** Impacts that fail a screen's audit; moderate and minor findings are reported by axe but tolerated. */
