@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { readRecord } from '../utils/record';
+import { optional, readRecord, type WithOptionalKeys } from '../utils/record';
 
 /** The kind of a chat message; the value is the wire number. */
 export const HrlMessageType = {
@@ -27,14 +27,8 @@ export const HrlMessageState = {
 export type HrlMessageState = (typeof HrlMessageState)[keyof typeof HrlMessageState];
 
 // Optional members may be missing or null; both leave the field absent.
-const absentIfNull = <T extends z.ZodMiniType>(schema: T) => z.pipe(z.nullish(schema), z.transform((value) => value ?? undefined));
-const optionalInt = absentIfNull(z.int());
-const optionalText = absentIfNull(z.string());
-
-/** The keys whose value may be undefined become optional keys. */
-type WithOptionalKeys<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] } & {
-  [K in keyof T as undefined extends T[K] ? K : never]?: T[K];
-};
+const optionalInt = optional(z.int());
+const optionalText = optional(z.string());
 
 const hrlMessageSchema = z.object({
   id: optionalInt,
@@ -160,7 +154,13 @@ export class PageNotify {
 
   /** The notification the chat page opens for the link under a system line. */
   static forSystemLink(message: Pick<HrlMessage, 'navigationPage' | 'navigationType'>): PageNotify {
-    return new PageNotify({ id: 0, title: '', description: '', navigationPage: message.navigationPage, navigationType: message.navigationType });
+    return new PageNotify({
+      id: 0,
+      title: '',
+      description: '',
+      navigationPage: message.navigationPage,
+      navigationType: message.navigationType,
+    });
   }
 
   /** 0 opens the named route, 1 the web address; any other value, or none, shows the description. */
@@ -202,7 +202,12 @@ export class ChatSetting {
   }
 
   toJson() {
-    return { targetId: this.targetId, isShowChat: this.isShowChat, isBlacklist: this.isBlacklist, topping: this.topping };
+    return {
+      targetId: this.targetId,
+      isShowChat: this.isShowChat,
+      isBlacklist: this.isBlacklist,
+      topping: this.topping,
+    };
   }
 }
 
@@ -215,7 +220,9 @@ export interface ChatObjectData {
 
 export const CUSTOMER_SERVICE_ID = 0;
 
-export function chatObjectOfConversation(item: Pick<PageMessageData, 'targetId' | 'nickName' | 'avatarUrl'>): ChatObjectData {
+export function chatObjectOfConversation(
+  item: Pick<PageMessageData, 'targetId' | 'nickName' | 'avatarUrl'>,
+): ChatObjectData {
   return { targetId: item.targetId, nickName: item.nickName, avatarUrl: item.avatarUrl };
 }
 

@@ -17,12 +17,14 @@ export interface PagedListState<T> {
   status: LoadStatus;
   items: readonly T[];
   hasMore: boolean;
-  loadMore: () => Promise<void>;
-  refresh: () => Promise<void>;
-  /** As `loadMore`, giving whether more pages remain (false at once, without a request, after the last). */
-  loadNext: () => Promise<boolean>;
-  /** As `refresh`, giving whether more pages remain. */
-  restart: () => Promise<boolean>;
+  /**
+   * Loads the next page; gives whether more pages remain (false at once, without a request, after
+   * the last). One load at a time: a call while a load is on its way gets that load. `isRetry`:
+   * the footer's "加载失败" was tapped.
+   */
+  loadMore: (isRetry?: boolean) => Promise<boolean>;
+  /** Starts again from the first page; gives whether more pages remain. A load under way is superseded. */
+  refresh: () => Promise<boolean>;
 }
 
 /**
@@ -76,11 +78,21 @@ export function usePagedList<T>(
     [ctx],
   );
 
-  const loadNext = useCallback(() => run((p) => p.loadMore()), [run]);
-  const restart = useCallback(() => run((p) => p.refresh()), [run]);
-  const loadMore = useCallback(async () => void (await loadNext()), [loadNext]);
-  const refresh = useCallback(async () => void (await restart()), [restart]);
-  return { ...state, loadMore, refresh, loadNext, restart };
+  const inFlight = useRef<Promise<boolean> | null>(null);
+  const loadMore = useCallback((): Promise<boolean> => {
+    inFlight.current ??= run((p) => p.loadMore()).finally(() => {
+      inFlight.current = null;
+    });
+    return inFlight.current;
+  }, [run]);
+  const refresh = useCallback((): Promise<boolean> => {
+    const started: Promise<boolean> = run((p) => p.refresh()).finally(() => {
+      if (inFlight.current === started) inFlight.current = null;
+    });
+    inFlight.current = started;
+    return started;
+  }, [run]);
+  return { ...state, loadMore, refresh };
 }
 
 /** What a list shows when its load failed and nothing is left: the empty-content picture and a way to load again. */
@@ -193,7 +205,12 @@ export function PagedListView<T>({ list, renderItem, empty, failed, header, load
         ) : (
           <>
             {list.status === 'empty' ? empty : list.items.map(renderItem)}
-            <InfiniteScroll key={loadMoreKey} loadMore={list.loadMore} hasMore={list.hasMore} threshold={defaults.footer.height}>
+            <InfiniteScroll
+              key={loadMoreKey}
+              loadMore={async (isRetry) => void (await list.loadMore(isRetry))}
+              hasMore={list.hasMore}
+              threshold={defaults.footer.height}
+            >
               {(hasMore, failedMore, retry) =>
                 // The footer stays out of sight while the list does not fill the screen.
                 fillsScreen || failedMore || list.status === 'loading' ? (

@@ -99,7 +99,7 @@ export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
   const list = usePagedList((cursor) => fetchNewRecommend(ctx, cursor.page), readFeedPage);
   const [offline, setOffline] = useState<boolean | null>(null);
   const [restarts, setRestarts] = useState(0);
-  const { loadNext, restart } = list;
+  const { loadMore, refresh } = list;
 
   // A load that succeeds after a failed one, and every new start, count as a restart.
   const lastFailed = useRef(false);
@@ -116,28 +116,9 @@ export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
     return load;
   }, []);
 
-  // One page at a time: a pull-up while a page is on its way waits for that page instead of
-  // asking for the same page again.
-  const running = useRef<Promise<boolean> | null>(null);
-  const getData = useCallback((): Promise<boolean> => {
-    running.current ??= track(
-      loadNext().finally(() => {
-        running.current = null;
-      }),
-      false,
-    );
-    return running.current;
-  }, [loadNext, track]);
-  const dataInit = useCallback((): Promise<boolean> => {
-    const started = track(
-      restart().finally(() => {
-        if (running.current === started) running.current = null;
-      }),
-      true,
-    );
-    running.current = started;
-    return started;
-  }, [restart, track]);
+  // The list loads one page at a time: a pull-up while a page is on its way waits for that page.
+  const getData = useCallback((): Promise<boolean> => track(loadMore(), false), [loadMore, track]);
+  const dataInit = useCallback((): Promise<boolean> => track(refresh(), true), [refresh, track]);
 
   const checkConnectivity = useLatestCallback(async () => {
     let kinds: readonly string[];
@@ -164,7 +145,15 @@ export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
   }, [checkConnectivity, loadQuietly]);
 
   // What the handle gives its refresher: this list's operations and its state as last drawn.
-  const shown = { getData, dataInit, status: list.status, items: list.items, hasMore: list.hasMore, offline: offline === true, restarts };
+  const shown = {
+    getData,
+    dataInit,
+    status: list.status,
+    items: list.items,
+    hasMore: list.hasMore,
+    offline: offline === true,
+    restarts,
+  };
   const bound = useRef<RecommedInfoList>(shown);
   useEffect(() => handle.bind(bound.current), [handle]);
   useEffect(() => {
@@ -197,17 +186,18 @@ export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
  * What a page's refresher sees of the list bound to a handle, in the form `PagedListView` drives:
  * a pull-up is the bound list's `getData` (no list: nothing follows), a pull-down is `onRefresh`.
  */
-export function useBoundList(handle: RecommedInfoHandle, onRefresh: () => Promise<unknown>): PagedListState<ReleaseRoomInfo> {
+export function useBoundList(
+  handle: RecommedInfoHandle,
+  onRefresh: () => Promise<unknown>,
+): PagedListState<ReleaseRoomInfo> {
   useSyncExternalStore(handle.subscribe, handle.snapshot);
   const bound = handle.list;
   const refreshNow = useLatestCallback(onRefresh);
-  const loadNext = useCallback(() => handle.getData(), [handle]);
-  const restart = useCallback(async () => {
+  const loadMore = useCallback(() => handle.getData(), [handle]);
+  const refresh = useCallback(async () => {
     await refreshNow();
     return handle.list?.hasMore ?? false;
   }, [handle, refreshNow]);
-  const loadMore = useCallback(async () => void (await loadNext()), [loadNext]);
-  const refresh = useCallback(async () => void (await restart()), [restart]);
   const offline = bound?.offline === true;
   return {
     // The bound list draws its own items, its own empty and failed views: the refresher only
@@ -218,8 +208,6 @@ export function useBoundList(handle: RecommedInfoHandle, onRefresh: () => Promis
     hasMore: !offline && (bound?.hasMore ?? false),
     loadMore,
     refresh,
-    loadNext,
-    restart,
   };
 }
 

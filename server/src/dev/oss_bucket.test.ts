@@ -5,6 +5,7 @@ import { clock } from '../clock.ts';
 import { signPolicy } from '../domain/uploads.ts';
 import { useTestBackend } from '../test_support.ts';
 import { safeObjectPath } from './oss_bucket.ts';
+import type { UploadPolicy } from '../domain/uploads.ts';
 
 const backend = useTestBackend();
 afterEach(() => clock.reset());
@@ -14,19 +15,12 @@ beforeAll(async () => {
   token = await backend.tokenOf(2);
 });
 
-interface Policy {
-  host: string;
-  ossAccessKeyId: string;
-  key: string;
-  policy: string;
-  signature: string;
-  success_action_status: string;
-  fildeId: string;
-  fullUrl: string;
-}
+type Policy = UploadPolicy;
 
 async function policyFor(fileName = '%E5%AE%A2%E5%8E%85.jpg', size = 1000): Promise<Policy> {
-  const { body } = await backend.api('GET', `/oss/aliyunOssPolicy?fileName=${fileName}&size=${size}&operationID=7`, { token });
+  const { body } = await backend.api('GET', `/oss/aliyunOssPolicy?fileName=${fileName}&size=${size}&operationID=7`, {
+    token,
+  });
   expect(body.code).toBe(200);
   return body.result;
 }
@@ -78,7 +72,9 @@ describe('the upload policy', () => {
   });
 
   it('refuses an announced size above the cap', async () => {
-    const { body } = await backend.api('GET', '/oss/aliyunOssPolicy?fileName=a.jpg&size=2097153&operationID=0', { token });
+    const { body } = await backend.api('GET', '/oss/aliyunOssPolicy?fileName=a.jpg&size=2097153&operationID=0', {
+      token,
+    });
     expect(body.code).toBe(400);
   });
 
@@ -90,15 +86,18 @@ describe('the upload policy', () => {
 });
 
 describe('the bucket stand-in', () => {
-  it.each(['/oss-bucket', '/oss-bucket/uploads/2/a.jpg'])('answers the browser\'s pre-check at %s, the upload address included', async (at) => {
-    const response = await fetch(`${backend.base}${at}`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://phone.test', 'Access-Control-Request-Method': 'POST' },
-    });
-    expect(response.status).toBe(200);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
-  });
+  it.each(['/oss-bucket', '/oss-bucket/uploads/2/a.jpg'])(
+    "answers the browser's pre-check at %s, the upload address included",
+    async (at) => {
+      const response = await fetch(`${backend.base}${at}`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://phone.test', 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+    },
+  );
 
   it('stores a good upload and serves it back at the policy’s address', async () => {
     const p = await policyFor();
@@ -126,32 +125,96 @@ describe('the bucket stand-in', () => {
     document.conditions[1] = ['content-length-range', 1, 100 * 1024 * 1024];
     return Buffer.from(JSON.stringify(document)).toString('base64');
   };
-  const cases: { name: string; form: (p: Policy) => [string, string][]; file?: Buffer | null; status: number; code: string; clock?: number; says?: string }[] = [
-    { name: 'a tampered policy', form: (p) => clientFields(p, { policy: tamperedPolicy(p) }), status: 403, code: 'SignatureDoesNotMatch' },
-    { name: 'a wrong signature', form: (p) => clientFields(p, { signature: signPolicy(p.policy, 'guessed') }), status: 403, code: 'SignatureDoesNotMatch' },
-    { name: 'an unknown access key', form: (p) => clientFields(p, { ossAccessKeyId: 'someone-else' }), status: 403, code: 'InvalidAccessKeyId' },
-    { name: 'an expired policy', form: (p) => clientFields(p), clock: 3600 * 1000, status: 403, code: 'AccessDenied', says: 'Policy expired.' },
-    { name: 'a file over the range', form: (p) => clientFields(p), file: Buffer.alloc(2097153), status: 400, code: 'EntityTooLarge' },
+  const cases: {
+    name: string;
+    form: (p: Policy) => [string, string][];
+    file?: Buffer | null;
+    status: number;
+    code: string;
+    clock?: number;
+    says?: string;
+  }[] = [
+    {
+      name: 'a tampered policy',
+      form: (p) => clientFields(p, { policy: tamperedPolicy(p) }),
+      status: 403,
+      code: 'SignatureDoesNotMatch',
+    },
+    {
+      name: 'a wrong signature',
+      form: (p) => clientFields(p, { signature: signPolicy(p.policy, 'guessed') }),
+      status: 403,
+      code: 'SignatureDoesNotMatch',
+    },
+    {
+      name: 'an unknown access key',
+      form: (p) => clientFields(p, { ossAccessKeyId: 'someone-else' }),
+      status: 403,
+      code: 'InvalidAccessKeyId',
+    },
+    {
+      name: 'an expired policy',
+      form: (p) => clientFields(p),
+      clock: 3600 * 1000,
+      status: 403,
+      code: 'AccessDenied',
+      says: 'Policy expired.',
+    },
+    {
+      name: 'a file over the range',
+      form: (p) => clientFields(p),
+      file: Buffer.alloc(2097153),
+      status: 400,
+      code: 'EntityTooLarge',
+    },
     { name: 'an empty file', form: (p) => clientFields(p), file: Buffer.alloc(0), status: 400, code: 'EntityTooSmall' },
-    { name: 'a missing key', form: (p) => clientFields(p).filter(([n]) => n !== 'key'), status: 400, code: 'InvalidArgument' },
-    { name: 'a key outside the member’s folder', form: (p) => clientFields(p, { key: 'uploads/3/x.jpg' }), status: 403, code: 'AccessDenied', says: 'Policy Condition failed' },
-    { name: 'a key climbing out of the folder', form: (p) => clientFields(p, { key: 'uploads/2/../../../x.jpg' }), status: 400, code: 'InvalidObjectName' },
-    { name: 'a signature without its policy', form: (p) => clientFields(p).filter(([n]) => n !== 'policy'), status: 400, code: 'InvalidArgument' },
+    {
+      name: 'a missing key',
+      form: (p) => clientFields(p).filter(([n]) => n !== 'key'),
+      status: 400,
+      code: 'InvalidArgument',
+    },
+    {
+      name: 'a key outside the member’s folder',
+      form: (p) => clientFields(p, { key: 'uploads/3/x.jpg' }),
+      status: 403,
+      code: 'AccessDenied',
+      says: 'Policy Condition failed',
+    },
+    {
+      name: 'a key climbing out of the folder',
+      form: (p) => clientFields(p, { key: 'uploads/2/../../../x.jpg' }),
+      status: 400,
+      code: 'InvalidObjectName',
+    },
+    {
+      name: 'a signature without its policy',
+      form: (p) => clientFields(p).filter(([n]) => n !== 'policy'),
+      status: 400,
+      code: 'InvalidArgument',
+    },
     { name: 'no file', form: (p) => clientFields(p), file: null, status: 400, code: 'InvalidArgument' },
   ];
-  it.each(cases)('refuses $name with the store’s XML error', async ({ form, file, status, code, clock: later, says }) => {
-    const p = await policyFor();
-    if (later) clock.advance(later);
-    const answer = await post(p.host, form(p), file === undefined ? Buffer.from('picture') : file);
-    expect([answer.status, codeOf(answer.text)]).toEqual([status, code]);
-    expect(answer.headers.get('content-type')).toContain('application/xml');
-    if (says) expect(answer.text).toContain(says);
-    expect(answer.text).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?><Error><Code>/);
-    expect((await fetch(p.fullUrl)).status).toBe(404);
-  });
+  it.each(cases)(
+    'refuses $name with the store’s XML error',
+    async ({ form, file, status, code, clock: later, says }) => {
+      const p = await policyFor();
+      if (later) clock.advance(later);
+      const answer = await post(p.host, form(p), file === undefined ? Buffer.from('picture') : file);
+      expect([answer.status, codeOf(answer.text)]).toEqual([status, code]);
+      expect(answer.headers.get('content-type')).toContain('application/xml');
+      if (says) expect(answer.text).toContain(says);
+      expect(answer.text).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?><Error><Code>/);
+      expect((await fetch(p.fullUrl)).status).toBe(404);
+    },
+  );
 
   it('refuses a body that is no form', async () => {
-    const response = await fetch(`${backend.base}/oss-bucket/`, { method: 'POST', body: 'key=a', headers: { 'Content-Type': 'text/plain' } });
+    const response = await fetch(`${backend.base}/oss-bucket/`, {
+      method: 'POST',
+      body: 'key=a',
+      headers: { 'Content-Type': 'text/plain' },
+    });
     expect(response.status).toBe(400);
     expect(codeOf(await response.text())).toBe('MalformedPOSTRequest');
   });
@@ -166,7 +229,10 @@ describe('the bucket stand-in', () => {
     expect((await fetch(p.fullUrl)).status).toBe(200);
   });
 
-  it.each(['../x', '/etc/passwd', 'a//b', 'a/./b', 'a\\b', 'a/%2e%2e/b', ''])('never maps the key %j outside its folder', (key) => {
-    expect(() => safeObjectPath('/tmp/bucket', key)).toThrow(/object name/);
-  });
+  it.each(['../x', '/etc/passwd', 'a//b', 'a/./b', 'a\\b', 'a/%2e%2e/b', ''])(
+    'never maps the key %j outside its folder',
+    (key) => {
+      expect(() => safeObjectPath('/tmp/bucket', key)).toThrow(/object name/);
+    },
+  );
 });

@@ -36,18 +36,26 @@ export function SearchPage({ search }: { search: Search }) {
     { advanceOnFailure: true, keepOnFailedRefresh: true },
   );
 
-  const { loadNext } = list;
+  const { loadMore } = list;
   useEffect(() => {
     // The failure was told by the HTTP client; the indicator stays and back leaves the page.
-    const first = setTimeout(() => void loadNext().catch(() => {}), 0);
+    const first = setTimeout(() => void loadMore().catch(() => {}), 0);
     return () => clearTimeout(first);
-  }, [loadNext]);
+  }, [loadMore]);
 
   if (list.status === 'empty') return <NotSearchData />;
   return (
     <PageScaffold title={SEARCH_TITLE} grey>
       {list.status === 'ready' ? (
-        <PagedListView list={list} header={<div className="search-page-results"><Info title="" homes={list.items} /></div>} renderItem={drawnByInfo} />
+        <PagedListView
+          list={list}
+          header={
+            <div className="search-page-results">
+              <Info title="" homes={list.items} />
+            </div>
+          }
+          renderItem={drawnByInfo}
+        />
       ) : (
         <div className="search-page-waiting" role="status" aria-label="搜索中">
           <DotLoading color="primary" style={{ fontSize: 32 }} />

@@ -43,11 +43,8 @@ function HouseLists() {
     { advanceOnFailure: true },
   );
   const { reload: reloadOwn } = own;
-  const { loadNext: loadNextFavourites, restart: restartFavourites } = favourites;
+  const { loadMore: loadNextFavourites, refresh: restartFavourites } = favourites;
 
-  // One favourites page at a time: a pull-up while a page is on its way waits for that page
-  // instead of asking for the same page again.
-  const running = useRef<Promise<boolean> | null>(null);
   // After a failed page the footer says so and waits for a tap, as the kit does after its own
   // failures: a short list's footer is always in view and would otherwise ask for the page after
   // at once, by itself.
@@ -59,18 +56,12 @@ function HouseLists() {
     );
     return load;
   }, []);
-  const loadNext = useCallback((): Promise<boolean> => {
-    running.current ??= watch(
-      loadNextFavourites().finally(() => {
-        running.current = null;
-      }),
-    );
-    return running.current;
-  }, [loadNextFavourites, watch]);
+  // The list loads one favourites page at a time: a pull-up while one is on its way waits for it.
+  const loadNext = useCallback((): Promise<boolean> => watch(loadNextFavourites()), [loadNextFavourites, watch]);
   const loadMore = useCallback(
     async (isRetry?: boolean) => {
       if (held.current && !isRetry) throw new Error('收藏列表上一页加载失败');
-      await loadNext();
+      return loadNext();
     },
     [loadNext],
   );
@@ -81,13 +72,7 @@ function HouseLists() {
   // A pull-down: the own homes, then the favourites from page 1.
   const restart = useCallback(async (): Promise<boolean> => {
     await reloadOwn();
-    const started = watch(
-      restartFavourites().finally(() => {
-        if (running.current === started) running.current = null;
-      }),
-    );
-    running.current = started;
-    const hasMore = await started;
+    const hasMore = await watch(restartFavourites());
     setRestarts((n) => n + 1);
     return hasMore;
   }, [reloadOwn, restartFavourites, watch]);
@@ -124,10 +109,8 @@ function HouseLists() {
     // Both lists are drawn above the footer; a failed page keeps what was shown and lets the
     // footer ask for the next one, instead of the whole-list failure view.
     status: favourites.status === 'failed' ? 'ready' : favourites.status,
-    loadNext,
     loadMore,
-    restart,
-    refresh: async () => void (await restart()),
+    refresh: restart,
   };
 
   const addHome = () => {
