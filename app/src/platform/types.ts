@@ -105,6 +105,8 @@ export interface PlaceSuggestion {
   longitude?: number;
   /** The vendor's category tag of the place. */
   tag?: string;
+  /** Its street address, where the vendor gives one. */
+  address?: string;
 }
 
 export interface PlaceSuggestionQuery {
@@ -115,9 +117,75 @@ export interface PlaceSuggestionQuery {
   cityLimit: boolean;
 }
 
+/** One answer of the map vendor's nearby search; the vendor may leave any member out. */
+export interface NearbyPlace {
+  name?: string;
+  /** BD09 coordinates. */
+  location?: { latitude: number; longitude: number };
+  city?: string;
+  /** The district. */
+  area?: string;
+  address?: string;
+}
+
+export interface NearbySearchQuery {
+  keywords: readonly string[];
+  /** The centre, BD09. */
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  radius: number;
+  /** Whether only places inside the radius are given. */
+  radiusLimit: boolean;
+  /** Basic information only (the vendor's scope 1). */
+  basicInfo: boolean;
+  pageIndex: number;
+  pageSize: number;
+}
+
 /** The map vendor's place search. A failure (the vendor's error code) rejects. */
 export interface PlaceSearchService {
   suggestion(query: PlaceSuggestionQuery): Promise<PlaceSuggestion[]>;
+  nearby(query: NearbySearchQuery): Promise<NearbyPlace[]>;
+}
+
+/** How the location service is asked for a fix. */
+export interface LocationOptions {
+  /** The coordinate system of the fix: the vendor's BD09 latitude and longitude. */
+  coordType: 'bd09ll';
+  /** Whether the fix carries its address (the city). */
+  isNeedAddress: boolean;
+  locationMode: 'highAccuracy';
+  openGps: boolean;
+  /** Milliseconds between fixes; 0 asks for one fix and no periodic updates. */
+  scanSpan: number;
+}
+
+/** One fix of the location service. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  /** The city of the point; absent while the service has no address for it yet. */
+  city?: string;
+}
+
+/** The map vendor's location service. */
+export interface LocationService {
+  /** Every fix reaches the listener until it unsubscribes. Returns an unsubscribe. */
+  onFix(listener: (fix: LocationFix) => void): () => void;
+  /** Starts locating with these options; a running service starts over. */
+  start(options: LocationOptions): void;
+  /** Stops locating; no fix arrives after it. */
+  stop(): void;
+}
+
+/** The device's photo album. */
+export interface PhotoPickerService {
+  /**
+   * Lets the member pick images only, at most `limit` of them; resolves with the picked files in
+   * the picker's order, or an empty list when the member cancelled. A limit below 1 opens nothing.
+   */
+  pickImages(limit: number): Promise<File[]>;
 }
 
 /** How a picture is re-encoded as JPEG. */
@@ -149,5 +217,7 @@ export interface Platform {
   permissions: PermissionService;
   connectivity: ConnectivityService;
   places: PlaceSearchService;
+  location: LocationService;
+  photos: PhotoPickerService;
   jpeg: JpegCodec;
 }

@@ -7,6 +7,8 @@ import { NativeFaceVerification, NativeMaps } from './maps';
 import { NativePreferences } from './preferences';
 import { NativePush } from './push';
 import { NativePlaces } from './places';
+import { NativeLocation } from './location';
+import { NativePhotos } from './photos';
 
 export const nativePlatform: Platform = {
   name: 'native',
@@ -21,4 +23,6 @@ export const nativePlatform: Platform = {
   // The codec's code is fetched with the first picture it encodes.
   jpeg: { encode: async (bytes, options) => (await import('./jpeg_codec')).nativeJpegCodec.encode(bytes, options) },
   places: new NativePlaces(),
+  location: new NativeLocation(),
+  photos: new NativePhotos(),
 };

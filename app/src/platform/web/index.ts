@@ -7,6 +7,8 @@ import { WebFaceVerification, WebMaps } from './maps';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
 import { WebPlaces } from './places';
+import { WebLocation } from './location';
+import { WebPhotos } from './photos';
 
 export const webDevice = new WebDevice();
 export const webPush = new WebPush();
@@ -16,6 +18,8 @@ export const webConnectivity = new WebConnectivity();
 export const webMaps = new WebMaps();
 export const webFace = new WebFaceVerification();
 export const webPlaces = new WebPlaces();
+export const webLocation = new WebLocation();
+export const webPhotos = new WebPhotos();
 
 export const webPlatform: Platform = {
   name: 'web',
@@ -30,4 +34,6 @@ export const webPlatform: Platform = {
   // The codec's code is fetched with the first picture it encodes.
   jpeg: { encode: async (bytes, options) => (await import('./jpeg_codec')).webJpegCodec.encode(bytes, options) },
   places: webPlaces,
+  location: webLocation,
+  photos: webPhotos,
 };

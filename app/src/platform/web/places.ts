@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { config } from '../../config';
-import type { PlaceSearchService, PlaceSuggestion, PlaceSuggestionQuery } from '../types';
+import type { NearbyPlace, NearbySearchQuery, PlaceSearchService, PlaceSuggestion, PlaceSuggestionQuery } from '../types';
 
 /** How long a suggestion may take: typing goes on meanwhile, and a late list is of no use. */
 const SUGGESTION_TIMEOUT_MS = 10_000;
@@ -11,6 +11,15 @@ const entrySchema = z.object({
   district: z.string(),
   location: z.nullish(z.object({ latitude: z.number(), longitude: z.number() })),
   tag: z.nullish(z.string()),
+  address: z.nullish(z.string()),
+});
+
+const nearbySchema = z.object({
+  key: z.nullish(z.string()),
+  city: z.nullish(z.string()),
+  district: z.nullish(z.string()),
+  location: z.nullish(z.object({ latitude: z.number(), longitude: z.number() })),
+  address: z.nullish(z.string()),
 });
 
 const answerSchema = z.object({
@@ -44,12 +53,36 @@ export class WebPlaces implements PlaceSearchService {
     if (!places.success) throw new PlaceSearchError('地点建议的回答无法识别');
     // The stand-in always ranks the city first without keeping to it; the vendor's city limit is applied here.
     const kept = cityLimit ? places.data.filter((p) => p.city === cityName) : places.data;
-    return kept.map(({ key, city, district, location, tag }) => ({
+    return kept.map(({ key, city, district, location, tag, address }) => ({
       key,
       city,
       district,
       ...(location ? { latitude: location.latitude, longitude: location.longitude } : {}),
       ...(tag ? { tag } : {}),
+      ...(address ? { address } : {}),
+    }));
+  }
+
+  /**
+   * The nearby search over the same stand-in (GET /dev/places/nearby?latitude=…&longitude=…&radius=…),
+   * which knows residential places only, nearest first, always inside the radius: the keywords
+   * and the scope are the vendor's and are not sent.
+   */
+  async nearby({ latitude, longitude, radius, pageIndex, pageSize }: NearbySearchQuery): Promise<NearbyPlace[]> {
+    const query = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude), radius: String(radius) });
+    const answer = await withTimeout(fetch(`${config.apiBaseUrl}/dev/places/nearby?${query}`, { headers: { Accept: 'application/json' } }));
+    if (!answer.ok) throw new PlaceSearchError(`周边地点请求失败（HTTP ${answer.status}）`);
+    const envelope = answerSchema.safeParse(await answer.json().catch(() => undefined));
+    if (!envelope.success) throw new PlaceSearchError('周边地点的回答无法识别');
+    if (envelope.data.code !== 200) throw new PlaceSearchError(envelope.data.message || `周边地点请求失败（${envelope.data.code}）`);
+    const places = z.array(nearbySchema).safeParse(envelope.data.result ?? []);
+    if (!places.success) throw new PlaceSearchError('周边地点的回答无法识别');
+    return places.data.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize).map((p) => ({
+      ...(p.key ? { name: p.key } : {}),
+      ...(p.location ? { location: p.location } : {}),
+      ...(p.city ? { city: p.city } : {}),
+      ...(p.district ? { area: p.district } : {}),
+      ...(p.address ? { address: p.address } : {}),
     }));
   }
 }
@@ -57,7 +90,7 @@ export class WebPlaces implements PlaceSearchService {
 async function withTimeout<T>(request: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PlaceSearchError('地点建议请求超时')), SUGGESTION_TIMEOUT_MS);
+    timer = setTimeout(() => reject(new PlaceSearchError('地点请求超时')), SUGGESTION_TIMEOUT_MS);
   });
   try {
     return await Promise.race([request, timeout]);
