@@ -69,6 +69,9 @@ export class WebPlaces implements PlaceSearchService {
    * and the scope are the vendor's and are not sent.
    */
   async nearby({ latitude, longitude, radius, pageIndex, pageSize }: NearbySearchQuery): Promise<NearbyPlace[]> {
+    if (!Number.isInteger(pageIndex) || pageIndex < 0 || !Number.isInteger(pageSize) || pageSize < 1) {
+      throw new PlaceSearchError(`周边地点的分页有误（第 ${pageIndex} 页，每页 ${pageSize} 个）`);
+    }
     const query = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude), radius: String(radius) });
     const answer = await withTimeout(fetch(`${config.apiBaseUrl}/dev/places/nearby?${query}`, { headers: { Accept: 'application/json' } }));
     if (!answer.ok) throw new PlaceSearchError(`周边地点请求失败（HTTP ${answer.status}）`);
