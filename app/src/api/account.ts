@@ -9,6 +9,13 @@ export async function fetchUserInfo(ctx: PageContext): Promise<UserInfo> {
   return UserInfo.fromJson(answer.result);
 }
 
+/** A new id for a home the member is about to enter. */
+export async function fetchNextRoomId(ctx: PageContext): Promise<number> {
+  const answer = await DioHttp.of(ctx).get('/account/nextId');
+  if (typeof answer.result !== 'number' || !Number.isInteger(answer.result)) throw new Error('新房屋编号的回答无法识别');
+  return answer.result;
+}
+
 /** Ends the login on the server. */
 export async function postLogout(ctx: PageContext): Promise<void> {
   await DioHttp.of(ctx).post(LOGOUT_PATH, {});

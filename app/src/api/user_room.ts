@@ -24,9 +24,28 @@ export async function fetchMatchSearch(ctx: PageContext, roomId: number): Promis
   return Search.fromJson((await DioHttp.of(ctx).get(`/userRoom/userRoomInput/${roomId}`)).result);
 }
 
-/** Hands the home to the review for publication. */
-export async function releaseRoom(ctx: PageContext, roomId: number): Promise<void> {
-  await DioHttp.of(ctx).post('/userRoom/releaseRoomInfo', { id: roomId });
+/** Saves the member's home (a new one at its granted id, or one of theirs); gives the home's id. */
+export async function saveRoomInfo(ctx: PageContext, home: UserRoomInput): Promise<number> {
+  const answer = await DioHttp.of(ctx).post('/userRoom/roomInfo', UserRoomInput.toJson(home));
+  return readRoomId(answer.result);
+}
+
+/** The id of a saved home: an integer, or the answer is not one this client can use. */
+function readRoomId(result: unknown): number {
+  if (typeof result !== 'number' || !Number.isInteger(result)) throw new Error('保存房屋的回答没有房屋编号');
+  return result;
+}
+
+/** The score the review gave a home handed in; kept by callers, never shown. */
+function releaseScore(result: unknown): number | null {
+  const score = result && typeof result === 'object' ? (result as { score?: unknown }).score : undefined;
+  return typeof score === 'number' ? score : null;
+}
+
+/** Hands the home to the review for publication; gives the score of the answer. */
+export async function releaseRoom(ctx: PageContext, roomId: number): Promise<number | null> {
+  const answer = await DioHttp.of(ctx).post('/userRoom/releaseRoomInfo', { id: roomId });
+  return releaseScore(answer.result);
 }
 
 /** Takes a published home down. */

@@ -12,6 +12,8 @@ export interface PageScaffoldProps {
   bodyStyle?: CSSProperties;
   /** Grey page background (lists) instead of white. */
   grey?: boolean;
+  /** What the back button does instead of closing the page. */
+  onBack?: () => void;
 }
 
 /**
@@ -36,12 +38,12 @@ export function TitleBar({ title, onBack, right }: { title: ReactNode; onBack?: 
 }
 
 /** A page with a centred title bar and a body, the page's main landmark, that fills the rest of the screen. */
-export function PageScaffold({ title, children, back, right, bodyStyle, grey }: PageScaffoldProps) {
+export function PageScaffold({ title, children, back, right, bodyStyle, grey, onBack }: PageScaffoldProps) {
   const ctx = usePageContext();
   const showBack = back ?? pageStack.depth > 1;
   return (
     <div className={`page-scaffold${grey ? ' is-grey' : ''}`}>
-      <TitleBar title={title} onBack={showBack ? () => ctx.close() : undefined} right={right} />
+      <TitleBar title={title} onBack={showBack ? (onBack ?? (() => ctx.close())) : undefined} right={right} />
       <main className="page-scaffold-body" style={bodyStyle}>
         {children}
       </main>

@@ -270,7 +270,7 @@ describe('the title bar menu: report and block', () => {
     await choose('更多操作', '屏蔽此内容');
     await dialog('屏蔽房屋信息');
     const mask = await waitFor(() => {
-      const found = document.querySelector('.room-dialog .adm-mask');
+      const found = document.querySelector('.confirm-dialog .adm-mask');
       if (!found) throw new Error('no mask yet');
       return found;
     });

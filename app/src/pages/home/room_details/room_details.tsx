@@ -18,10 +18,11 @@ import { PageScaffold } from '../../../widgets/page_scaffold';
 import { openSearchPage } from '../../search/open_search';
 import type { RoomDetailsOptions } from './open_room_details';
 import { RoomActionBar } from './room_action_bar';
-import { showConfirmDialog } from './room_dialog';
+import { showConfirmDialog } from '../../../widgets/confirm_dialog';
 import { NomaroInfo, RoomInfo } from './room_info';
 import { MenuButton } from './room_menu';
-import { goOrderPage, openChatPage, openRealNameAuthentication, replaceWithInitateOrder } from './room_openers';
+import { openRealNameAuthentication } from '../../real_name/open_real_name';
+import { goOrderPage, openChatPage, replaceWithInitateOrder } from './room_openers';
 import './room_details.css';
 
 /** The details page of one published home: photos, two tabs, the owner and what the viewer can do. */

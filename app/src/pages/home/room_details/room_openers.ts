@@ -34,8 +34,3 @@ export function goOrderPage(orderState: number, orderId: number): Promise<unknow
   const name = orderState === 3 ? '/orderClose' : '/orderDetails';
   return pageStack.pushNamed(`${name}?orderId=${orderId}`);
 }
-
-/** The real-name authentication; completes when it closes. */
-export function openRealNameAuthentication(): Promise<unknown> {
-  return pageStack.push(route('RealNameAuthenticationPage', () => InterimPage({ title: '实名认证', pageName: '实名认证' })));
-}

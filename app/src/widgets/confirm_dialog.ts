@@ -1,6 +1,6 @@
 import { Dialog } from 'antd-mobile';
-import type { PageContext } from '../../../utils/navigator';
-import './room_dialog.css';
+import type { PageContext } from '../utils/navigator';
+import './confirm_dialog.css';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -15,13 +15,13 @@ export interface ConfirmDialogOptions {
 }
 
 /**
- * A two-button dialog of the details page. It closes on a tap outside it, and with its page.
+ * A two-button dialog. It closes on a tap outside it, and with its page.
  */
 export function showConfirmDialog(ctx: PageContext, { title, content, cancelText = '取消', confirmText = '确认', onConfirm }: ConfirmDialogOptions): void {
   if (!ctx.mounted) return;
   let stopWatching = () => {};
   const handler = Dialog.show({
-    className: 'room-dialog',
+    className: 'confirm-dialog',
     'aria-label': title,
     title,
     content,
