@@ -27,7 +27,12 @@ describe('WebPhotos.pickImages', () => {
     const [input] = opened;
     expect(input).toMatchObject({ type: 'file', accept: 'image/*', multiple: true, hidden: true });
     expect(document.body.contains(input!)).toBe(true);
-    choose(input!, [image('a.jpg'), new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }), image('b.jpg'), image('c.jpg')]);
+    choose(input!, [
+      image('a.jpg'),
+      new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }),
+      image('b.jpg'),
+      image('c.jpg'),
+    ]);
     expect((await picking).map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
     expect(document.body.contains(input!)).toBe(false);
   });
