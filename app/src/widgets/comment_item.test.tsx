@@ -1,6 +1,7 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { OrderCommentData } from '../models/order_comment';
+import { PageContext, PageContextProvider, pageStack, PageStackHost, route } from '../utils/navigator';
 import { CommentItem, starKinds } from './comment_item';
 
 describe('starKinds', () => {
@@ -13,7 +14,11 @@ describe('starKinds', () => {
     { score: 4.5, stars: 'FFFFH' },
   ])('a score of $score draws $stars', ({ score, stars }) => {
     const letter = { full: 'F', half: 'H', empty: 'E' } as const;
-    expect(starKinds(score).map((kind) => letter[kind]).join('')).toBe(stars);
+    expect(
+      starKinds(score)
+        .map((kind) => letter[kind])
+        .join(''),
+    ).toBe(stars);
   });
 });
 
@@ -42,15 +47,29 @@ describe('OrderCommentData', () => {
   });
 });
 
+/** A comment as a page shows it (its photo grid belongs to the page). */
+const show = (data: OrderCommentData) =>
+  render(
+    <PageContextProvider value={PageContext.detached('/roomDetails')}>
+      <CommentItem comment={data} />
+    </PageContextProvider>,
+  );
+
 describe('CommentItem', () => {
   it('shows the author, the three ratings as stars, the text and the photos', () => {
-    const { container } = render(<CommentItem comment={comment()} />);
+    const { container } = show(comment());
     expect(screen.getByText('王思远')).toBeInTheDocument();
     expect(screen.getByText('2025-10-08 10:00')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: '3星（满分5星）' })).toBeInTheDocument();
     const recommendation = container.querySelector('.comment-rating')!;
     expect(recommendation).toHaveTextContent('推荐指数：');
-    expect([...recommendation.querySelectorAll('[data-star]')].map((s) => s.getAttribute('data-star'))).toEqual(['full', 'full', 'full', 'empty', 'empty']);
+    expect([...recommendation.querySelectorAll('[data-star]')].map((s) => s.getAttribute('data-star'))).toEqual([
+      'full',
+      'full',
+      'full',
+      'empty',
+      'empty',
+    ]);
     expect(screen.getByText('卫生环境：')).toBeInTheDocument();
     expect(screen.getByText('交通便利：')).toBeInTheDocument();
     expect(screen.getByText('住得很舒服')).toBeInTheDocument();
@@ -58,7 +77,7 @@ describe('CommentItem', () => {
   });
 
   it('without an avatar starts with "推荐指数："; an empty text shows "暂未评论~"; no photos leave the grid empty', () => {
-    const { container } = render(<CommentItem comment={comment({ avatar: null, experience: '', imagesUrl: [] })} />);
+    const { container } = show(comment({ avatar: null, experience: '', imagesUrl: [] }));
     const item = container.querySelector('.comment-item')!;
     expect(item.textContent!.startsWith('推荐指数：')).toBe(true);
     expect(screen.queryByText('王思远')).toBeNull();
@@ -67,7 +86,19 @@ describe('CommentItem', () => {
   });
 
   it('shows at most nine photos', () => {
-    render(<CommentItem comment={comment({ imagesUrl: Array.from({ length: 12 }, (_, i) => `http://media.test/c/${i}.png`) })} />);
+    show(comment({ imagesUrl: Array.from({ length: 12 }, (_, i) => `http://media.test/c/${i}.png`) }));
     expect(within(screen.getByRole('list', { name: '评论图片' })).getAllByRole('listitem')).toHaveLength(9);
+  });
+
+  it('shows the photos read-only; a tap opens the preview at that photo', async () => {
+    render(<PageStackHost />);
+    act(() => pageStack.reset(route('/roomDetails', () => <CommentItem comment={comment()} />)));
+    expect(screen.queryByRole('button', { name: /删除/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '查看第2张图片' }));
+    expect(await screen.findByRole('main', { name: '预览' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '第2张图片', hidden: true })).toHaveAttribute(
+      'src',
+      'http://media.test/c/2.png',
+    );
   });
 });

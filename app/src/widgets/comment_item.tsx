@@ -1,9 +1,7 @@
 import { StarEmptyIcon, StarFullIcon, StarHalfIcon } from '../assets/icons/star_icons';
 import type { OrderCommentData } from '../models/order_comment';
-import { assetUrl } from '../utils/asset_url';
-import { pageStack, route } from '../utils/navigator';
-import { CommonImage, imageAddressUrl } from './common_image';
-import { CarouselGallery } from './common_swiper';
+import { CommonImage } from './common_image';
+import { CommonImageOssPicker } from './common_image_oss_picker';
 import './comment_item.css';
 
 export type StarKind = 'full' | 'half' | 'empty';
@@ -40,24 +38,19 @@ export function StarRow({ score }: { score: number }) {
 /** The most photos a comment shows. */
 const MAX_PHOTOS = 9;
 
-/** A comment's photos, read-only: a grid of thumbnails; a tap opens the gallery at that photo. */
+/** A comment's photos, read-only: a grid of thumbnails; a tap opens the preview at that photo. */
 export function CommentPhotoGrid({ images }: { images: readonly string[] }) {
   const shown = images.slice(0, MAX_PHOTOS);
-  const open = (index: number) => {
-    const broken = assetUrl('./assets/images/content_failed.png') ?? '';
-    const urls = shown.map((address) => imageAddressUrl(address) ?? broken);
-    void pageStack.push(route('CarouselGallery', () => <CarouselGallery images={urls} index={index} />));
-  };
+  // The grid reads its photos once: other photos (a reloaded list reusing this item) make a new grid.
   return (
-    <ul className="comment-photos" aria-label="评论图片">
-      {shown.map((address, index) => (
-        <li key={index}>
-          <button type="button" className="comment-photo" aria-label={`查看第${index + 1}张图片`} onClick={() => open(index)}>
-            <CommonImage src={address} fit="cover" width="100%" height="100%" />
-          </button>
-        </li>
-      ))}
-    </ul>
+    <CommonImageOssPicker
+      key={shown.join('\n')}
+      label="评论图片"
+      initialUrls={shown}
+      maximum={MAX_PHOTOS}
+      showCover={false}
+      preview
+    />
   );
 }
 
@@ -74,7 +67,14 @@ export function CommentItem({ comment }: { comment: OrderCommentData }) {
     <article className="comment-item" aria-label={comment.nickName ? `${comment.nickName}的评论` : '评论'}>
       {comment.avatar ? (
         <div className="comment-author">
-          <CommonImage src={comment.avatar} className="comment-avatar" width={40} height={40} fit="cover" alt={`${comment.nickName ?? ''}的头像`} />
+          <CommonImage
+            src={comment.avatar}
+            className="comment-avatar"
+            width={40}
+            height={40}
+            fit="cover"
+            alt={`${comment.nickName ?? ''}的头像`}
+          />
           <div className="comment-author-text">
             <div className="comment-name">{comment.nickName}</div>
             <div className="comment-time">{comment.createTime}</div>
