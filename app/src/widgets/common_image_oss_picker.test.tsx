@@ -115,8 +115,7 @@ describe('CommonImageOssPicker at start', () => {
   it('shows the stored photos in order as ready tiles, then the add tile with its caption', () => {
     show({ initialUrls: [stored('a'), stored('b')] });
     expect(tiles()).toHaveLength(3);
-    expect(within(tiles()[2]!).getByText('+')).toBeInTheDocument();
-    expect(within(tiles()[2]!).getByText('上传房屋图片')).toBeInTheDocument();
+    expect(within(tiles()[2]!).getByRole('button', { name: '上传房屋图片' })).toHaveTextContent(/^上传房屋图片$/);
     expect(screen.getAllByRole('button', { name: /^删除第\d张图片$/ })).toHaveLength(2);
     expect(screen.queryByText('上传失败')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();

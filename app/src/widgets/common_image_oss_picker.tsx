@@ -260,9 +260,9 @@ export function CommonImageOssPicker(props: CommonImageOssPickerProps) {
             aria-label={caption || '添加图片'}
             onClick={() => void grid.add()}
           >
-            <span className="image-oss-add-plus" aria-hidden>
-              +
-            </span>
+            <svg className="image-oss-add-plus" viewBox="0 0 40 40" aria-hidden>
+              <path d="M20 2v36M2 20h36" stroke="currentColor" strokeWidth="1.5" fill="none" />
+            </svg>
             {caption ? <span className="image-oss-add-caption">{caption}</span> : null}
           </button>
         </li>
