@@ -370,6 +370,20 @@ describe('CommonImageOssPicker editing', () => {
     expect(revoke).toHaveBeenCalledWith(created[1]);
   });
 
+  it('two pickers open at once never take the grid past its maximum', async () => {
+    scriptUploads();
+    const { onChange } = show({ initialUrls: [stored('a')], maximum: 3 });
+    const answers: ((files: File[]) => void)[] = [];
+    vi.spyOn(platform.photos, 'pickImages').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    fireEvent.click(addTile()!);
+    fireEvent.click(addTile()!);
+    await settle();
+    await act(async () => answers[0]!([picked('p1')]));
+    await act(async () => answers[1]!([picked('p2'), picked('p3')]));
+    expect(lastReport(onChange).urls).toHaveLength(3);
+    expect(onChange.mock.lastCall![0].map((e) => e.file?.name)).toEqual([undefined, 'p1.jpg', 'p2.jpg']);
+  });
+
   it('with 25 photos keeps the add tile, but opens no picker and says why', async () => {
     const picker = vi.spyOn(platform.photos, 'pickImages');
     const status = vi.spyOn(platform.permissions, 'status');

@@ -73,7 +73,6 @@ class PhotoGrid {
   cover = 0;
   props: CommonImageOssPickerProps;
   private redrawView: (() => void) | null = null;
-  private picking = false;
 
   constructor(
     props: CommonImageOssPickerProps,
@@ -123,25 +122,27 @@ class PhotoGrid {
     this.report();
   }
 
+  /**
+   * The add tile. Nothing holds the tile while a picker is open: a chooser closed without an
+   * answer (web views without the input's "cancel" event) would leave it dead. Instead the room
+   * left is counted again when the photos arrive, so two pickers never take the grid past its
+   * maximum.
+   */
   async add(): Promise<void> {
-    if (this.picking) return;
     const { maximum } = this.props;
     const room = maximum - this.entries.length;
     if (room < 1) {
       showToast(`最多只能上传${maximum}张图片`);
       return;
     }
-    this.picking = true;
-    let files: File[];
-    try {
-      const { title, description } = PermissionTexts.storage;
-      if (!(await commonHelper.getPermissionStatus('storage', this.ctx, title, description))) return;
-      files = await platform.photos.pickImages(room);
-    } finally {
-      this.picking = false;
-    }
+    const { title, description } = PermissionTexts.storage;
+    if (!(await commonHelper.getPermissionStatus('storage', this.ctx, title, description))) return;
+    const files = await platform.photos.pickImages(room);
     if (!this.attached || files.length === 0) return;
-    const added = files.slice(0, room).map((file) => new ImageFileModel({ file, state: 1 }));
+    const added = files
+      .slice(0, Math.max(0, this.props.maximum - this.entries.length))
+      .map((file) => new ImageFileModel({ file, state: 1 }));
+    if (added.length === 0) return;
     this.entries.push(...added);
     this.redraw();
     this.report();
