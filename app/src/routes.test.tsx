@@ -65,10 +65,26 @@ describe('route table', () => {
     expect(pageStack.depth).toBe(1);
   });
 
-  it('the house form takes an optional integer argument, not a query', async () => {
+  it('the house form takes an optional integer argument, given as a number or as its text', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(apiUrl('/userRoom/userRoomInput/:id'), ({ params }) => {
+        asked.push(String(params.id));
+        return envelope(null, 500, '房屋不存在');
+      }),
+      http.get(apiUrl('/account/nextId'), () => {
+        asked.push('new');
+        return envelope(null, 500, '暂时无法新建房屋');
+      }),
+    );
     await expect(pageStack.pushNamed('/houseForm', { argument: 'x' })).rejects.toBeInstanceOf(RouteNotFoundError);
-    render(<PageStackHost />);
-    void pageStack.pushNamed('/houseForm', { argument: 9 });
-    expect(await screen.findByText('编辑房屋 9')).toBeInTheDocument();
+    await expect(pageStack.pushNamed('/houseForm', { argument: 1.5 })).rejects.toBeInstanceOf(RouteNotFoundError);
+    renderApp(session.auth, route('/first', () => <div>first page</div>));
+    // Each opening fails at the backend and closes its page again.
+    for (const argument of [9, '12', undefined]) {
+      void pageStack.pushNamed('/houseForm', { argument });
+      await waitFor(() => expect(pageStack.depth).toBe(1));
+    }
+    expect(asked).toEqual(['9', '12', 'new']);
   });
 });

@@ -14,6 +14,7 @@ export { RouteNames };
 export const HomePage = lazyPage(() => import('./pages/home/home_page'), (m) => m.HomePage, { withTitleBar: false });
 const LoginPage = lazyPage(() => import('./pages/login/login_page'), (m) => m.LoginPage);
 const RegisterPage = lazyPage(() => import('./pages/login/register_page'), (m) => m.RegisterPage);
+const HouseFormStep = lazyPage(() => import('./pages/house_form/house_form_step'), (m) => m.HouseFormStep);
 const InterimPage = lazyPage(() => import('./pages/interim/interim_page'), (m) => m.InterimPage);
 
 const interim = (title: string, pageName: string, details?: string) => InterimPage({ title, pageName, details });
@@ -27,12 +28,11 @@ export const Routes = {
     router.define(RouteNames.register, () => RegisterPage({}));
     router.define(RouteNames.loading, () => createElement(SplashPage));
     router.define(RouteNames.houseForm, (_query, argument) => {
-      // The room id to edit comes as a navigation argument; without one a new home starts.
-      if (argument !== undefined && argument !== null && !Number.isInteger(argument)) {
-        throw new RouteNotFoundError(RouteNames.houseForm, '房屋编号不是整数');
-      }
-      const roomId = argument as number | undefined | null;
-      return interim('房屋信息', '房屋信息表单', roomId == null ? '新建房屋' : `编辑房屋 ${roomId}`);
+      // The room id to edit comes as a navigation argument, read as text; without one a new home starts.
+      if (argument === undefined || argument === null) return HouseFormStep({});
+      const text = String(argument).trim();
+      if (!/^\d{1,15}$/.test(text)) throw new RouteNotFoundError(RouteNames.houseForm, '房屋编号不是整数');
+      return HouseFormStep({ roomId: Number(text) });
     });
     router.define(RouteNames.orderDetails, (query) => {
       const orderId = intParameter(query, 'orderId', RouteNames.orderDetails);
