@@ -223,9 +223,10 @@ describe('WebLocation over the browser’s geolocation', () => {
     const got = listen();
     location.start({ ...oneFix, isNeedAddress: false, scanSpan: 60_000 });
     expect(current).toHaveLength(0);
-    const [[id, watch]] = [...watches];
-    watch!.success(position(22.52, 113.94));
-    watch!.success(position(22.53, 113.95));
+    expect(watches.size).toBe(1);
+    const [id, watch] = [...watches][0]!;
+    watch.success(position(22.52, 113.94));
+    watch.success(position(22.53, 113.95));
     await waitFor(() => expect(got).toHaveLength(1));
     await nextTurn();
     expect(got).toHaveLength(1);
