@@ -18,3 +18,14 @@ describe('the reverse look-up of a point', () => {
     expect((await backend.api('GET', `/dev/places/reverse?${query}`)).body.code).toBe(400);
   });
 });
+
+describe('the nearby search around a point', () => {
+  // Shekou, as a phone's fix there reads in BD09.
+  it.each([
+    [1000, ['蛇口海韵苑', '望海花园']],
+    [300, ['蛇口海韵苑']],
+  ])('within %i metres gives the residential places, nearest first', async (radius, names) => {
+    const { body } = await backend.api('GET', `/dev/places/nearby?latitude=22.4873&longitude=113.9215&radius=${radius}`);
+    expect(body.result.map((p: { key: string }) => p.key)).toEqual(names);
+  });
+});
