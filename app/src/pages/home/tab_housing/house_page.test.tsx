@@ -124,7 +124,9 @@ describe('HousePage', () => {
     const loadsBefore = ownRoomLoads();
 
     fireEvent.click(tab().getByRole('button', { name: '添加房屋' }));
-    expect(await screen.findByText('新建房屋')).toBeInTheDocument();
+    // A new home: the form's first step, empty.
+    expect(await screen.findByRole('button', { name: '下一步' })).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('请输入标题')).toHaveValue('');
     expect(pageStack.routeNames).toEqual(['/index', '/houseForm']);
     server.use(http.get(apiUrl('/userRoom/roomList'), () => new HttpResponse(null, { status: 503 }), { once: true }));
     pageStack.pop();
