@@ -156,6 +156,22 @@ describe('HouseFormStep', () => {
     expect(posted('/userRoom/roomInfo').at(-1)).toMatchObject({ id, label: ['安静', '干净卫生', '双人床', '阳台'] });
   });
 
+  it('saves the cover the member taps, and a cover that moves when a photo before it goes', async () => {
+    const token = await backend.signIn(3);
+    const id = await untouchedPublishedHome(3);
+    const { body } = await backend.server.api('GET', `/userRoom/userRoomInput/${id}`, { token });
+    const images = body.result.roomImages as string[];
+    expect(images.length).toBeGreaterThanOrEqual(3);
+    const form = openForm(id);
+    fireEvent.click(await page().findByRole('button', { name: '设第3张图片为封面' }));
+    fireEvent.click(page().getByRole('button', { name: '删除第1张图片' }));
+    fireEvent.click(await button('存草稿'));
+    fireEvent.click((await dialog('修改信息')).getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(form.closedWith()).toBe(true));
+    await waitFor(() => expect(posted('/userRoom/roomInfo')).toHaveLength(1));
+    expect(posted('/userRoom/roomInfo')[0]).toMatchObject({ id, coverIndex: 1, roomImages: images.slice(1) });
+  });
+
   it('preselects two guests and writes the picked number', async () => {
     await backend.signIn(2);
     openForm();
