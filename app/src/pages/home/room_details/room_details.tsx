@@ -22,7 +22,8 @@ import { showConfirmDialog } from '../../../widgets/confirm_dialog';
 import { NomaroInfo, RoomInfo } from './room_info';
 import { MenuButton } from './room_menu';
 import { openRealNameAuthentication } from '../../real_name/open_real_name';
-import { goOrderPage, openChatPage, replaceWithInitateOrder } from './room_openers';
+import { openChatPage } from '../../chat/open_chat';
+import { goOrderPage, replaceWithInitateOrder } from './room_openers';
 import './room_details.css';
 
 /** The details page of one published home: photos, two tabs, the owner and what the viewer can do. */
@@ -190,7 +191,7 @@ export function RoomDetails({ roomId, refresh, offerExchange = false }: { roomId
                 if (room.ownerId !== 0) void replaceWithInitateOrder(roomId);
               },
               chat: () => {
-                if (room.ownerId !== 0) void openChatPage({ userId: room.ownerId, nickName: room.nickName, avatar: room.avatar });
+                if (room.ownerId !== 0) void openChatPage({ targetId: room.ownerId, nickName: room.nickName, avatarUrl: room.avatar });
               },
               matchSearch,
               publish,

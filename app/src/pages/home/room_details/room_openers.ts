@@ -7,17 +7,6 @@ import { lazyPage } from '../../../widgets/lazy_page';
  */
 const InterimPage = lazyPage(() => import('../../interim/interim_page'), (m) => m.InterimPage);
 
-export interface ChatObjectData {
-  userId: number;
-  nickName: string;
-  avatar: string;
-}
-
-/** The chat with the owner of a home. */
-export function openChatPage(partner: ChatObjectData): Promise<unknown> {
-  return pageStack.push(route('ChatPage', () => InterimPage({ title: partner.nickName, pageName: '聊天', details: `与「${partner.nickName}」的对话` })));
-}
-
 /** The order initiation for a home takes the place of its details page. */
 export function replaceWithInitateOrder(roomId: number): Promise<unknown> {
   return pageStack.replace(route('InitateOrder', () => InterimPage({ title: '发起Nomaro', pageName: '发起Nomaro', details: `房屋编号 ${roomId}` })));
