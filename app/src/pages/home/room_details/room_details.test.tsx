@@ -128,8 +128,9 @@ describe('the action bar picks the buttons by who looks: order, then owner, then
   it('"聊一下" opens the chat with the owner', async () => {
     await openAs(1, 3);
     fireEvent.click(button('聊一下'));
-    expect(await screen.findByText('与「赵晓雨」的对话')).toBeInTheDocument();
     expect(pageStack.routeNames).toEqual(['/index', 'RoomDetails', 'ChatPage']);
+    // The chat page is titled with the owner's nickname.
+    await waitFor(() => expect(document.querySelector('.page-stack-page.is-top header')?.textContent).toContain('赵晓雨'));
   });
 
   it('"发起Nomaro" puts the order initiation in the place of the details page', async () => {
