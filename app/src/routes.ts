@@ -5,6 +5,8 @@ import { RouteNames } from './route_names';
 import { lazyPage } from './widgets/lazy_page';
 import { openRoomDetails, RoomDetailsPage } from './pages/home/room_details/open_room_details';
 import { setRoomDetailsOpener } from './widgets/room_details_link';
+import { setChatOpener } from './utils/common_helper';
+import { openChatPage } from './pages/chat/open_chat';
 
 export { RouteNames };
 
@@ -23,6 +25,7 @@ export const Routes = {
   configureRoutes(router: Router): void {
     // Home cards (widgets) open the details page through this link; widgets never import pages.
     setRoomDetailsOpener(openRoomDetails);
+    setChatOpener(openChatPage);
     router.define(RouteNames.index, () => HomePage({}));
     router.define(RouteNames.passwordLogin, () => LoginPage({}));
     router.define(RouteNames.register, () => RegisterPage({}));

@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '../platform';
 import { webPermissions } from '../platform/web';
-import { commonHelper, PermissionTexts } from './common_helper';
+import { commonHelper, PermissionTexts, setChatOpener } from './common_helper';
+import { SpUtil, StoreKeys } from './sp_util';
 import { PageContext } from './navigator';
 import { onToast } from './toast';
 
@@ -78,5 +79,26 @@ describe('getPermissionStatus', () => {
     await expect(commonHelper.getPermissionStatus(permission, PageContext.detached(), texts.title, texts.description)).resolves.toBe(false);
     expect(toasts).toEqual([toast]);
     expect(webPermissions.requests).toEqual([]);
+  });
+});
+
+describe('jumptoCustomer', () => {
+  const opened: unknown[] = [];
+  beforeEach(async () => {
+    opened.length = 0;
+    setChatOpener(async (partner) => opened.push(partner));
+    SpUtil.closeForTests();
+    await SpUtil.init();
+  });
+
+  it('opens the chat with customer service and its avatar from the stored configuration', async () => {
+    SpUtil.putObject(StoreKeys.appConfig, { customerAvatar: 'http://media.test/avatars/service.png', carouselCharts: [] });
+    await commonHelper.jumptoCustomer(PageContext.detached());
+    expect(opened).toEqual([{ targetId: 0, nickName: '客服', avatarUrl: 'http://media.test/avatars/service.png' }]);
+  });
+
+  it('opens nothing before any configuration was stored', async () => {
+    await expect(commonHelper.jumptoCustomer(PageContext.detached())).rejects.toThrow('还没有应用配置');
+    expect(opened).toEqual([]);
   });
 });

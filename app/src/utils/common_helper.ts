@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { platform, type PermissionName } from '../platform';
 import type { PageContext } from './navigator';
+import { SpUtil, StoreKeys } from './sp_util';
 import { showToast } from './toast';
 import './common_helper.css';
 
@@ -82,10 +83,39 @@ async function compressImage(...args: Parameters<ImageUpload['compressImage']>):
   return (await import('./image_upload')).compressImage(...args);
 }
 
+/** The partner a chat is opened with, as the chat page takes it. */
+export interface ChatPartner {
+  targetId: number;
+  nickName: string;
+  avatarUrl: string;
+}
+
+type ChatOpener = (partner: ChatPartner) => Promise<unknown>;
+let chatOpener: ChatOpener | null = null;
+
+/** The route table hands over how a chat page is opened (helpers never import pages). */
+export function setChatOpener(opener: ChatOpener): void {
+  chatOpener = opener;
+}
+
+/**
+ * Opens the chat with the platform's customer service ("客服", id 0), with the customer-service
+ * avatar of the stored application configuration. Before any configuration was stored there is
+ * no avatar to show: nothing opens, and the promise rejects.
+ */
+async function jumptoCustomer(_ctx: PageContext): Promise<unknown> {
+  const stored = SpUtil.getObject(StoreKeys.appConfig);
+  const avatar = stored?.customerAvatar;
+  if (typeof avatar !== 'string') throw new Error('还没有应用配置，无法联系客服');
+  if (!chatOpener) throw new Error('聊天页面尚未登记');
+  return chatOpener({ targetId: 0, nickName: '客服', avatarUrl: avatar });
+}
+
 export const commonHelper = {
   stringIsNullOrEmpty,
   getPermissionStatus,
   requestPermission,
   upImages,
   compressImage,
+  jumptoCustomer,
 };

@@ -262,6 +262,11 @@ export class WebsocketUtilImpl {
     return Number.parseInt(text, 10);
   }
 
+  /** Invokes a hub method whose answer nobody reads; without a connection nothing is sent. */
+  async invoke(method: string, argument: unknown): Promise<void> {
+    await this.connection?.invoke(method, argument);
+  }
+
   /** Back to the state of a fresh start (tests). */
   async resetForTests(): Promise<void> {
     this.connectRequests++;
