@@ -25,6 +25,8 @@ import { registerBlockRoutes } from './routes/block.ts';
 import { registerPlaceRoutes } from './routes/places.ts';
 import { registerOssRoutes } from './routes/oss.ts';
 import { registerOssBucket } from './dev/oss_bucket.ts';
+import { registerMessageRoutes } from './routes/message.ts';
+import { registerOrderRoutes } from './routes/order.ts';
 
 export interface Backend {
   app: FastifyInstance;
@@ -77,6 +79,7 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
       const base = settings.mediaHost || `${origin ?? listenAddress}/media`;
       return `${base.replace(/\/$/, '')}/${pathOrAddress.replace(/^\//, '')}`;
     },
+    ownOrigin: () => listenAddress,
     hub: new HubRegistry({
       connectionsPerMember: settings.limits.hubConnectionsPerMember,
       invocationsPerSecond: settings.limits.hubInvocationsPerSecond,
@@ -129,6 +132,8 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
       registerBlockRoutes(api, ctx);
       registerPlaceRoutes(api);
       registerOssRoutes(api, ctx);
+      registerMessageRoutes(api, ctx);
+      registerOrderRoutes(api, ctx);
       if (settings.testMode) {
         registerDevSmsRoutes(api, ctx);
         registerDevReviewRoutes(api, ctx);

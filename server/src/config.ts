@@ -28,6 +28,8 @@ export interface ServerSettings {
   advertisementImage: string;
   /** Avatar of the customer service in its chat: a path on the media host or an absolute address. */
   customerAvatar: string;
+  /** Minutes without a message in a member's customer-service chat after which a new message gets the automatic reply again. */
+  customerServiceQuietMinutes: number;
   /** Seconds after a home is submitted for publication before the platform's review decides it. */
   reviewDelaySeconds: number;
   /** Abuse limits: sign-in tries, SMS codes, hub connections and traffic. */
@@ -115,6 +117,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     advertisement: env.NOMARO_AD === '1',
     advertisementImage: env.NOMARO_AD_IMAGE ?? 'ads/start.svg',
     customerAvatar: env.NOMARO_CUSTOMER_AVATAR ?? 'avatars/customer.svg',
+    customerServiceQuietMinutes: count(env, 'NOMARO_SERVICE_QUIET_MINUTES', 30, 0),
     reviewDelaySeconds: count(env, 'NOMARO_REVIEW_DELAY_SECONDS', 30, 0),
     limits: limitsFromEnv(env),
     oss: {

@@ -17,6 +17,8 @@ export interface BackendContext {
    * gets addresses it can load), else by the listening address.
    */
   mediaUrl(pathOrAddress: string, origin?: string): string;
+  /** This server's own address once listening (e.g. http://127.0.0.1:8080), for links no request names. */
+  ownOrigin(): string;
   /** The live hub connections: `ctx.hub.pushToMember(userId, "Notify")` reaches a member's devices. */
   hub: HubRegistry;
 }

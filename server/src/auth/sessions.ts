@@ -53,7 +53,8 @@ export function sessionOfToken(db: Db, token: string): Session | null {
   const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
     | { user_id: number; expires_at: number }
     | undefined;
-  if (!row || row.expires_at <= clock.nowMs()) return null;
+  // Member 0 is the platform's customer service: no sign-in ever speaks for it.
+  if (!row || row.user_id === 0 || row.expires_at <= clock.nowMs()) return null;
   return { userId: row.user_id, tokenHash: hash };
 }
 

@@ -2,6 +2,7 @@ import type { Db } from './database.ts';
 import type { ServerSettings } from '../config.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { demoHostPhone, demoHosts, seedListings } from './seed_listings.ts';
+import { seedMessages } from './seed_messages.ts';
 
 /** The demo members: ids 1–6, phone numbers 13800000001–13800000006, one of them verified. */
 export const demoMembers = [
@@ -18,10 +19,11 @@ const seededAt = '2026-01-01T08:00:00.000Z';
 
 /**
  * Fills an empty database with the demo world (members, the hosts of further homes, homes,
- * closed exchanges and their comments); a database that already has members is left alone.
+ * closed exchanges and their comments, conversations and notifications); a database that already has members is left alone.
  */
 export async function seedDemoWorld(db: Db, settings: ServerSettings): Promise<void> {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  // Member 0, the customer service, comes with the schema.
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE id > 0').get() as { n: number }).n;
   if (count > 0) return;
   const passwordHash = await hashPassword(settings.demoPassword);
   const insert = db.prepare(
@@ -36,5 +38,6 @@ export async function seedDemoWorld(db: Db, settings: ServerSettings): Promise<v
       insert.run(h.id, demoHostPhone(h.id), passwordHash, h.nickName, `avatars/${h.id}.svg`, 50, h.sex, 1, seededAt);
     }
     seedListings(db);
+    seedMessages(db);
   })();
 }

@@ -37,3 +37,16 @@ export function orderOfMemberOnRoom(db: Db, userId: number, roomId: number): { i
     .get({ userId, roomId, closed: OrderState.closed }) as { id: number; state: number } | undefined;
   return row ?? null;
 }
+
+/** The latest open order between two members, whichever of them placed it; null when none is open. */
+export function openOrderBetween(db: Db, userId: number, partnerId: number): { id: number; state: number } | null {
+  const row = db
+    .prepare(
+      `SELECT id, state FROM orders
+       WHERE state != @closed
+         AND ((initiator_id = @userId AND partner_id = @partnerId) OR (initiator_id = @partnerId AND partner_id = @userId))
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get({ userId, partnerId, closed: OrderState.closed }) as { id: number; state: number } | undefined;
+  return row ?? null;
+}

@@ -67,8 +67,11 @@ export function attachHub(app: FastifyInstance, ctx: BackendContext): void {
     const negotiation = hub.claim(connectionToken);
     if (!negotiation) return refuse(socket, 404);
     socket.once('close', () => hub.release(connectionToken));
+    // Addresses of this server's media in messages are checked against the host the client used.
+    const scheme = (request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+    const origin = request.headers.host ? `${scheme}://${request.headers.host}` : '';
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      hub.attach(connectionToken, negotiation, ws, headerToken ? 'header' : 'query', session.tokenHash);
+      hub.attach(connectionToken, negotiation, ws, headerToken ? 'header' : 'query', session.tokenHash, origin);
     });
   }
 

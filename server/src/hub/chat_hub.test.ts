@@ -130,13 +130,15 @@ describe('sendMessage between two members', () => {
   });
 
   it.each([
-    ['a picture', { hrlMessageType: 1, text: null, fileUrl: 'https://media.example/p.jpg', objectId: 12 }, '[图片]'],
-    ['a voice clip', { hrlMessageType: 2, text: '3', fileUrl: 'https://media.example/v.aac', objectId: null }, '[语音]'],
+    ['a picture', { hrlMessageType: 1, text: null, fileUrl: '/media/rooms/1-2.svg', objectId: 12 }, '[图片]'],
+    ['a voice clip', { hrlMessageType: 2, text: '3', fileUrl: '/media/voice/demo-3s.wav', objectId: null }, '[语音]'],
     ['a home card', { hrlMessageType: 3, text: null, objectId: 41 }, '[房源]'],
   ])('previews %s in the conversation list', async (_name, extra, preview) => {
     const lin = await member(1);
     const chen = await member(2);
-    expect(await lin.connection.invoke('sendMessage', outgoing(2, '', extra))).toBe(0);
+    // Files lie on this server's media host.
+    const message = { ...extra, fileUrl: 'fileUrl' in extra ? `${backend.base}${extra.fileUrl}` : null };
+    expect(await lin.connection.invoke('sendMessage', outgoing(2, '', message))).toBe(0);
     await waitFor(() => got(chen, 'PageMessage').length === 1, 'the list item');
     expect(got(chen, 'PageMessage')[0]).toMatchObject({ finalMessage: preview });
     await waitFor(() => got(chen, 'ReceiveMessage').length === 1, 'the message');
@@ -165,7 +167,7 @@ describe('sendMessage refusals', () => {
     ['no recipient', { hrlMessageType: 0, text: 'x' }, 1],
     ['a recipient id as text', outgoing(2, 'x', { recipientId: '2' }), 1],
     ['a fractional recipient id', outgoing(2, 'x', { recipientId: 2.5 }), 1],
-    ['recipient 0', outgoing(0, 'x'), 1],
+    ['a negative recipient', outgoing(-1, 'x'), 1],
     ['no type', outgoing(2, 'x', { hrlMessageType: undefined }), 1],
     ['a type as text', outgoing(2, 'x', { hrlMessageType: '0' }), 1],
     ['a system line', outgoing(2, 'x', { hrlMessageType: 4 }), 1],

@@ -2,12 +2,17 @@ import type { BackendContext } from '../context.ts';
 import {
   ChatMessageType,
   conversationAsSeenBy,
+  CUSTOMER_SERVICE_ID,
   markRead,
   messageAsSeenBy,
+  refusesMessagesFrom,
   storeMessage,
   unreadTotal,
+  type MessageRow,
   type NewMessage,
 } from '../domain/chat.ts';
+import { isChatFileAddress } from '../domain/chat_files.ts';
+import { logCustomerServiceMessage, opensServiceConversation, storeAutomaticReply } from '../domain/customer_service.ts';
 import { memberExists } from '../domain/members.ts';
 import { HubError, type HubMethod } from './registry.ts';
 
@@ -16,6 +21,8 @@ export const SendMessageResult = {
   accepted: 0,
   malformed: 1,
   unknownRecipient: 2,
+  /** The recipient refuses the sender's messages. */
+  refused: 3,
 } as const;
 
 const MAX_TEXT = 2000;
@@ -53,7 +60,8 @@ function optionalText(value: unknown, max: number): string | null | false {
 export function readOutgoingMessage(senderId: number, json: unknown): NewMessage | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
   const m = json as Record<string, unknown>;
-  if (!isSafeInt(m.recipientId) || m.recipientId <= 0) return null;
+  // 0 is the customer service.
+  if (!isSafeInt(m.recipientId) || m.recipientId < 0) return null;
   if (!isSafeInt(m.hrlMessageType)) return null;
   const type = m.hrlMessageType;
   // System lines come from the platform only.
@@ -77,26 +85,47 @@ export function pushUnreadCount(ctx: BackendContext, userId: number): void {
   ctx.hub.pushToMember(userId, HubEvents.messageNumberChange, String(unreadTotal(ctx.db, userId)));
 }
 
+/**
+ * Tells both members of a stored message: the recipient gets the message, each gets their list
+ * item, the recipient their new count. Nobody is connected as the customer service.
+ */
+export function deliverMessage(ctx: BackendContext, row: MessageRow): void {
+  const { sender_id: senderId, recipient_id: recipientId } = row;
+  ctx.hub.pushToMember(recipientId, HubEvents.receiveMessage, messageAsSeenBy(ctx, row, recipientId));
+  for (const [viewer, partner] of [
+    [recipientId, senderId],
+    [senderId, recipientId],
+  ] as const) {
+    if (viewer === CUSTOMER_SERVICE_ID) continue;
+    const item = conversationAsSeenBy(ctx, viewer, partner);
+    if (item) ctx.hub.pushToMember(viewer, HubEvents.pageMessage, item);
+  }
+  if (recipientId !== CUSTOMER_SERVICE_ID) pushUnreadCount(ctx, recipientId);
+}
+
+/** Files of pictures and voice clips must be ours; a picture may instead name only its upload. */
+function fileIsAcceptable(ctx: BackendContext, message: NewMessage, origin: string): boolean {
+  if (message.type !== ChatMessageType.image && message.type !== ChatMessageType.voice) return true;
+  if (message.fileUrl === null) return message.type === ChatMessageType.image;
+  return isChatFileAddress(ctx, message.fileUrl, origin);
+}
+
 export function chatHubMethods(ctx: BackendContext): Record<string, HubMethod> {
   const sendMessage: HubMethod = (caller, args) => {
     expectArguments('sendMessage', args, 1);
     // The sender is the member of the connection, whatever the message says.
     const message = readOutgoingMessage(caller.userId, args[0]);
-    if (!message) return SendMessageResult.malformed;
-    if (message.recipientId === caller.userId || !memberExists(ctx.db, message.recipientId)) {
-      return SendMessageResult.unknownRecipient;
-    }
-    const row = storeMessage(ctx.db, message);
+    if (!message || !fileIsAcceptable(ctx, message, caller.origin)) return SendMessageResult.malformed;
     const { senderId, recipientId } = message;
-    ctx.hub.pushToMember(recipientId, HubEvents.receiveMessage, messageAsSeenBy(row, recipientId));
-    for (const [viewer, partner] of [
-      [recipientId, senderId],
-      [senderId, recipientId],
-    ] as const) {
-      const item = conversationAsSeenBy(ctx, viewer, partner);
-      if (item) ctx.hub.pushToMember(viewer, HubEvents.pageMessage, item);
-    }
-    pushUnreadCount(ctx, recipientId);
+    if (recipientId === senderId || !memberExists(ctx.db, recipientId)) return SendMessageResult.unknownRecipient;
+    if (refusesMessagesFrom(ctx.db, recipientId, senderId)) return SendMessageResult.refused;
+
+    const toService = recipientId === CUSTOMER_SERVICE_ID;
+    const answerAutomatically = toService && opensServiceConversation(ctx, senderId);
+    const row = storeMessage(ctx.db, message);
+    if (toService) logCustomerServiceMessage(row);
+    deliverMessage(ctx, row);
+    if (answerAutomatically) deliverMessage(ctx, storeAutomaticReply(ctx, senderId));
     return SendMessageResult.accepted;
   };
 

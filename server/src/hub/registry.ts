@@ -97,6 +97,8 @@ class InvocationBucket {
 export interface HubCaller {
   userId: number;
   connectionId: string;
+  /** The address the client reached the hub by (scheme and host), or empty when unknown. */
+  origin: string;
 }
 
 /** A hub method: its result is sent back as the completion's result (undefined: a void completion). */
@@ -163,6 +165,7 @@ class LiveConnection {
     readonly userId: number,
     /** The stored hash of the token it was opened with: the connection lives as long as that sign-in. */
     readonly tokenHash: string,
+    readonly origin: string,
   ) {
     this.reader = new RecordReader(registry.limits.maxMessageBytes);
     this.bucket = new InvocationBucket(registry.limits);
@@ -309,7 +312,7 @@ class LiveConnection {
     }
     let outcome: { result?: unknown; error?: string };
     try {
-      outcome = { result: await method({ userId: this.userId, connectionId: this.connectionId }, args) };
+      outcome = { result: await method({ userId: this.userId, connectionId: this.connectionId, origin: this.origin }, args) };
     } catch (error) {
       if (error instanceof HubError) {
         outcome = { error: error.message };
@@ -456,9 +459,10 @@ export class HubRegistry {
     socket: WebSocket,
     tokenFrom: 'header' | 'query',
     tokenHash: string,
+    origin = '',
   ): void {
     const { userId, connectionId } = negotiation;
-    const connection = new LiveConnection(this, socket, connectionToken, connectionId, userId, tokenHash);
+    const connection = new LiveConnection(this, socket, connectionToken, connectionId, userId, tokenHash, origin);
     this.live.set(connectionToken, connection);
     let set = this.members.get(userId);
     if (!set) this.members.set(userId, (set = new Set()));

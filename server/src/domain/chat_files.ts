@@ -1,0 +1,65 @@
+import os from 'node:os';
+import type { BackendContext } from '../context.ts';
+import { bucketHost } from './uploads.ts';
+
+/** The names this machine answers to: a client on the network reaches the server by one of them. */
+function ownHostNames(): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', os.hostname().toLowerCase()]);
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) names.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
+  }
+  return names;
+}
+
+/**
+ * The client's own address of this server, when it is one: the Host header a client sends is its
+ * own choice, so only a name of this machine on the listening port counts.
+ */
+function trustedOwnOrigin(ctx: BackendContext, origin: string): string | null {
+  if (!origin) return null;
+  let claimed: URL;
+  let own: URL;
+  try {
+    claimed = new URL(origin);
+    own = new URL(ctx.ownOrigin());
+  } catch {
+    return null;
+  }
+  const port = (url: URL) => url.port || (url.protocol === 'https:' ? '443' : '80');
+  if (port(claimed) !== port(own) || !ownHostNames().has(claimed.hostname.toLowerCase())) return null;
+  return claimed.origin;
+}
+
+/** Folder addresses (ending in "/") a chat file may lie under: the media host and the picture bucket. */
+function fileBases(ctx: BackendContext, origin: string): string[] {
+  const origins = [ctx.ownOrigin(), trustedOwnOrigin(ctx, origin)].filter((o): o is string => !!o);
+  const bases = new Set<string>();
+  for (const o of origins) {
+    bases.add(ctx.mediaUrl('', o));
+    bases.add(`${bucketHost(ctx, o)}/`);
+  }
+  return [...bases];
+}
+
+/**
+ * Whether a chat message's file address is a picture or clip of ours: http(s) on the media host or
+ * in the bucket. Anything else (script and data addresses, other hosts, relative paths) would have
+ * the partner's device load what the sender chose.
+ */
+export function isChatFileAddress(ctx: BackendContext, address: string, origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return false;
+  return fileBases(ctx, origin).some((base) => {
+    try {
+      const b = new URL(base);
+      return url.origin === b.origin && url.pathname.startsWith(b.pathname) && url.pathname.length > b.pathname.length;
+    } catch {
+      return false;
+    }
+  });
+}
