@@ -82,7 +82,7 @@ describe('ChatBottomInput: the right key and sending', () => {
     { text: '\n\t ', key: '更多' },
     { text: 'a', key: '发送' },
     { text: '  好 ', key: '发送' },
-  ])("$text.length characters $text show the key $key", ({ text, key }) => {
+  ])('$text.length characters $text show the key $key', ({ text, key }) => {
     show();
     type(text);
     expect(screen.getByRole('button', { name: key })).toBeInTheDocument();
