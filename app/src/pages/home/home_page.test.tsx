@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clickText, renderApp, topPage } from '../../test/app_harness';
+import { FakeHub } from '../../test/fake_hub';
 import { apiUrl, demoUser, envelope, setupMockApi } from '../../test/http_fixture';
-import { setupSession } from '../../test/session_fixture';
-import { route } from '../../utils/navigator';
-import { HomePage } from './home_page';
+import { nextTask, setupSession } from '../../test/session_fixture';
+import { pageStack, route } from '../../utils/navigator';
+import { SpUtil, StoreKeys } from '../../utils/sp_util';
+import { WebsocketUtil } from '../../utils/websocket';
+import { HomePage, MESSAGE_NUMBER_LISTENER } from './home_page';
+import { messageBadge } from './message_badge';
 import { avatarText } from './tab_profile/tab_profile';
 
 const { server, http } = setupMockApi();
@@ -23,6 +27,9 @@ async function openHome(member: boolean) {
       // The home management tab loads the member's homes and favourites.
       http.get(apiUrl('/userRoom/roomList'), () => envelope([])),
       http.get(apiUrl('/recommend/collectList/:page'), () => envelope({ items: [], hasNextPage: false })),
+      // The message tab loads the conversations and the latest notification.
+      http.get(apiUrl('/message/pageMessages'), () => envelope([])),
+      http.get(apiUrl('/message/lastUnReadNotify'), () => envelope(null)),
     );
     await act(() => session.auth.login('member-token', session.ctx));
   }
@@ -77,5 +84,111 @@ describe('profile avatar', () => {
     fireEvent.load(header.querySelector('img')!);
     const picture = within(header).getByRole('img', { name: '林小满的头像' });
     expect(picture).toHaveAttribute('src', demoUser.avatar);
+  });
+});
+
+describe('message badge', () => {
+  let hub: FakeHub;
+  let countRequests: number;
+
+  beforeEach(() => {
+    // The hub client logs every step in development builds; these tests read the tab bar.
+    for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+    hub = new FakeHub();
+    WebsocketUtil.connectionFactory = hub.factory;
+    messageBadge.set(undefined);
+    countRequests = 0;
+    server.use(
+      http.get(apiUrl('/message/messageNumberChange'), () => {
+        countRequests++;
+        return envelope(null);
+      }),
+    );
+  });
+
+  afterEach(async () => {
+    await WebsocketUtil.resetForTests();
+    vi.restoreAllMocks();
+  });
+
+  const badge = () => within(screen.getByRole('navigation', { name: '主菜单' })).queryByText((_, el) => el?.classList.contains('adm-badge-content') ?? false);
+
+  async function connected() {
+    await openHome(false);
+    SpUtil.putString(StoreKeys.token, 'member-token');
+    await act(() => WebsocketUtil.connect());
+    // The count is asked for on the turn after the state became 1.
+    await waitFor(() => expect(countRequests).toBe(1));
+  }
+
+  it('is subscribed at the next connection, not at creation, and asks the server for the count on the turn after', async () => {
+    SpUtil.putString(StoreKeys.token, 'member-token');
+    await WebsocketUtil.connect();
+    await openHome(false);
+    expect(WebsocketUtil.onStateChange.has(MESSAGE_NUMBER_LISTENER)).toBe(true);
+    hub.push('onMessageNumberChange', '5');
+    await nextTask();
+    await nextTask();
+    // Created while connected: nothing until the state changes again.
+    expect(countRequests).toBe(0);
+    expect(badge()).toBeNull();
+
+    hub.drop();
+    await waitFor(() => expect(WebsocketUtil.connectState).toBe(2));
+    expect(countRequests).toBe(0);
+  });
+
+  it.each([
+    { what: 'the text "7"', args: ['7'], shown: '7' },
+    { what: 'the number 7', args: [7], shown: '7' },
+    { what: '"99"', args: ['99'], shown: '99' },
+    { what: '"120"', args: ['120'], shown: '99+' },
+    { what: '"abc"', args: ['abc'], shown: '0' },
+    { what: '"0"', args: ['0'], shown: null },
+    { what: 'no argument', args: [], shown: null },
+  ])('"onMessageNumberChange" with $what shows $shown (null: no badge)', async ({ args, shown }) => {
+    await connected();
+    hub.push('onMessageNumberChange', '3');
+    await waitFor(() => expect(badge()).toHaveTextContent('3'));
+    hub.push('onMessageNumberChange', ...args);
+    if (shown === null) await waitFor(() => expect(badge()).toBeNull());
+    else await waitFor(() => expect(badge()?.textContent).toBe(shown));
+  });
+
+  it('"NotifyNumberChange" asks for the count again; a reconnection subscribes once more without doubling the handlers', async () => {
+    await connected();
+    hub.push('NotifyNumberChange');
+    await waitFor(() => expect(countRequests).toBe(2));
+
+    // A new connection starts without handlers; the listener subscribes them on it.
+    SpUtil.putString(StoreKeys.token, 'member-token-2');
+    await act(() => WebsocketUtil.connect());
+    await waitFor(() => expect(countRequests).toBe(3));
+    // The state listener ran again at state 1 of the same connection: still one handler each.
+    WebsocketUtil.stateChange(1);
+    await waitFor(() => expect(countRequests).toBe(4));
+    hub.push('NotifyNumberChange');
+    await waitFor(() => expect(countRequests).toBe(5));
+    await nextTask();
+    expect(countRequests).toBe(5);
+    hub.push('onMessageNumberChange', '12');
+    await waitFor(() => expect(badge()).toHaveTextContent('12'));
+  });
+
+  it('a failed count request keeps the badge; the listener and the handlers go with the frame', async () => {
+    await connected();
+    hub.push('onMessageNumberChange', '4');
+    await waitFor(() => expect(badge()).toHaveTextContent('4'));
+    server.use(http.get(apiUrl('/message/messageNumberChange'), () => new Response('busy', { status: 503 })));
+    hub.push('NotifyNumberChange');
+    await waitFor(() => expect(session.toasts.map((t) => t.text)).toContain('请求异常，状态码503'));
+    expect(badge()).toHaveTextContent('4');
+
+    act(() => pageStack.reset(route('/other', () => <div>其他</div>)));
+    expect(WebsocketUtil.onStateChange.has(MESSAGE_NUMBER_LISTENER)).toBe(false);
+    hub.push('onMessageNumberChange', '9');
+    await nextTask();
+    await nextTask();
+    expect(messageBadge.text).toBe('4');
   });
 });
