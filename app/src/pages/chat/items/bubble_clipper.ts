@@ -32,8 +32,10 @@ export class BubbleEdges {
     return new BubbleEdges(left, top, right, bottom);
   }
 
+  /** "BubbleEdges(15, 8, 10, 10)"; a missing side reads "null". */
   toString(): string {
-    return `BubbleEdges(${this.left}, ${this.top}, ${this.right}, ${this.bottom})`;
+    const side = (value: number | undefined) => (value === undefined ? 'null' : String(value));
+    return `BubbleEdges(${side(this.left)}, ${side(this.top)}, ${side(this.right)}, ${side(this.bottom)})`;
   }
 }
 
