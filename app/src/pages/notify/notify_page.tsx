@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { notifyList, setReadNotify } from '../../api/message';
 import type { PageNotify } from '../../models/message';
 import { pageStack, usePageContext, type PageContext } from '../../utils/navigator';
@@ -34,7 +34,7 @@ export function openNotify(ctx: PageContext, notify: PageNotify): void {
 
 /**
  * The platform's notifications, drawn bottom-up: the first of the answer stands at the bottom
- * and the list opens scrolled down to it.
+ * and the list opens scrolled down to it; a short list sits at the bottom too.
  */
 export function NotifyPage() {
   const ctx = usePageContext();
@@ -50,13 +50,26 @@ export function NotifyPage() {
       ) : load.status === 'empty' ? (
         <EmptyBlock status="empty" title="暂无通知" />
       ) : (
-        <ol className="notify-page-list" aria-label="通知列表">
-          {(load.data ?? []).map((notify) => (
-            <NotifyItem key={notify.id} notify={notify} onOpen={() => openNotify(ctx, notify)} />
-          ))}
-        </ol>
+        <NotifyList notifications={load.data ?? []} onOpen={(notify) => openNotify(ctx, notify)} />
       )}
     </PageScaffold>
+  );
+}
+
+function NotifyList({ notifications, onOpen }: { notifications: readonly PageNotify[]; onOpen: (notify: PageNotify) => void }) {
+  const listRef = useRef<HTMLOListElement>(null);
+  // The newest stands at the bottom, where the list opens.
+  const bottomUp = useMemo(() => [...notifications].reverse(), [notifications]);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list) list.scrollTop = list.scrollHeight;
+  }, [bottomUp]);
+  return (
+    <ol className="notify-page-list" aria-label="通知列表" ref={listRef}>
+      {bottomUp.map((notify) => (
+        <NotifyItem key={notify.id} notify={notify} onOpen={() => onOpen(notify)} />
+      ))}
+    </ol>
   );
 }
 
