@@ -137,11 +137,17 @@ export function unreadFrom(db: Db, viewerId: number, partnerId: number): number 
   return row.n;
 }
 
-/** The count on the message tab: every unread message to the member. */
+/**
+ * The count on the message tab: every unread message to the member, but those of conversations
+ * the member hid, which the list does not show.
+ */
 export function unreadTotal(db: Db, viewerId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE recipient_id = ? AND read_at IS NULL').get(viewerId) as {
-    n: number;
-  };
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM messages m WHERE m.recipient_id = ? AND m.read_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM chat_settings s WHERE s.user_id = m.recipient_id AND s.partner_id = m.sender_id AND s.is_show_chat = 0)`,
+    )
+    .get(viewerId) as { n: number };
   return row.n;
 }
 

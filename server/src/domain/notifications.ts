@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import { clock } from '../clock.ts';
 import { notFound } from '../envelope.ts';
+import { HubEvents } from '../hub/chat_hub.ts';
 import { wireMinute } from './chat.ts';
 import { pagedList, pageWindow, type PagedList } from './paging.ts';
 
@@ -63,11 +64,8 @@ export function notificationPage(ctx: BackendContext, userId: number, page: numb
   return pagedList(page, rows, (row) => notifyAsSent(row, origin));
 }
 
-/** Hub events of notifications. */
-export const NotifyEvents = { notify: 'Notify', notifyNumberChange: 'NotifyNumberChange' } as const;
-
 function pushNotifyCount(ctx: BackendContext, userId: number): void {
-  ctx.hub.pushToMember(userId, NotifyEvents.notifyNumberChange, String(unreadNotificationCount(ctx, userId)));
+  ctx.hub.pushToMember(userId, HubEvents.notifyNumberChange, String(unreadNotificationCount(ctx, userId)));
 }
 
 /**
@@ -104,7 +102,7 @@ export function notifyMember(ctx: BackendContext, userId: number, notification: 
     );
   const row = ctx.db.prepare('SELECT * FROM notifications WHERE id = ?').get(Number(lastInsertRowid)) as NotificationRow;
   const sent = { ...notifyAsSent(row, ctx.ownOrigin()), unreadQuantity: String(unreadNotificationCount(ctx, userId)) };
-  ctx.hub.pushToMember(userId, NotifyEvents.notify, sent);
+  ctx.hub.pushToMember(userId, HubEvents.notify, sent);
   pushNotifyCount(ctx, userId);
   return sent;
 }

@@ -107,15 +107,23 @@ describe('GET /message/pageMessages', () => {
     expect(body.result.map((c: { targetId: number }) => c.targetId)).toEqual([1, 3, 2]);
   });
 
-  it('leaves a hidden conversation out until a new message arrives in it', async () => {
+  it('leaves a hidden conversation out, and its messages out of the count, until a new message arrives in it', async () => {
+    const { received } = await hubOf(4, ['onMessageNumberChange']);
+    const count = async (n: number) => {
+      await get(4, '/message/messageNumberChange');
+      await waitFor(() => received.get('onMessageNumberChange')!.length === n, `count ${n}`);
+      return received.get('onMessageNumberChange')![n - 1]![0];
+    };
     say(5, 4, '在吗');
     say(6, 4, '你好');
     await post(4, '/message/setChatSetting', { targetId: 5, isShowChat: false, isBlacklist: false, topping: false });
     const ids = async () => (await get(4, '/message/pageMessages')).body.result.map((c: { targetId: number }) => c.targetId);
     expect(await ids()).toEqual([6]);
+    expect(await count(1)).toBe('1');
 
     say(5, 4, '还在吗？');
     expect(await ids()).toEqual([5, 6]);
+    expect(await count(2)).toBe('3');
     expect((await get(4, '/message/chatSetting/5')).body.result).toEqual({ targetId: 5, isShowChat: true, isBlacklist: false, topping: false });
   });
 
