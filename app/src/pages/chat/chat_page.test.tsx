@@ -1,0 +1,176 @@
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatObjectData } from '../../models/message';
+import { renderApp, topPage } from '../../test/app_harness';
+import { FakeHub } from '../../test/fake_hub';
+import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
+import { setupSession } from '../../test/session_fixture';
+import { commonHelper } from '../../utils/common_helper';
+import { formatDateTime } from '../../utils/date_text';
+import { pageStack, route } from '../../utils/navigator';
+import { SpUtil, StoreKeys } from '../../utils/sp_util';
+import { WebsocketUtil } from '../../utils/websocket';
+import { ChatPage } from './chat_page';
+
+const { server, http } = setupMockApi();
+const session = setupSession();
+const partner: ChatObjectData = { targetId: 7, nickName: '刘海波', avatarUrl: 'http://media.test/avatars/7.svg' };
+
+let hub: FakeHub;
+/** Every history request: its query. */
+let historyRequests: URLSearchParams[];
+let historyPages: unknown[][];
+let orderAnswers: { orderId: number; orderState?: number }[];
+
+const paged = (page: number, items: unknown[], hasNextPage: boolean) => ({ page, pageSize: 20, hasPrevPage: page > 1, hasNextPage, items });
+
+const wire = (id: number, senderId: number, text: string, at = new Date(), type = 0) => ({
+  id,
+  senderId,
+  recipientId: senderId === partner.targetId ? 1 : partner.targetId,
+  hrlMessageState: 0,
+  isSendOrReceive: senderId !== partner.targetId,
+  messageTime: formatDateTime(at),
+  hrlMessageType: type,
+  text,
+  timeStamp: at.getTime(),
+});
+
+// jsdom lays nothing out: the message list gets a phone's height so that its window shows rows.
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.classList.contains('chat-page-list') ? 640 : clientHeight.get!.call(this);
+    },
+  });
+});
+afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
+
+beforeEach(async () => {
+  for (const level of ['log', 'debug', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  hub = new FakeHub();
+  WebsocketUtil.connectionFactory = hub.factory;
+  historyRequests = [];
+  historyPages = [];
+  orderAnswers = [];
+  server.use(
+    http.get(apiUrl('/message/hrlMessages'), ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      historyRequests.push(query);
+      const items = historyPages.shift() ?? [];
+      return envelope(paged(Number(query.get('pageIndex')), items, historyPages.length > 0));
+    }),
+    http.get(apiUrl('/order/inProgressOrderId/:id'), () => envelope(orderAnswers.shift() ?? { orderId: 0 })),
+    http.get(apiUrl('/userRoom/roomList'), () => envelope([])),
+  );
+});
+
+afterEach(async () => {
+  await WebsocketUtil.resetForTests();
+  vi.restoreAllMocks();
+});
+
+async function connected() {
+  SpUtil.putString(StoreKeys.token, 'token-a');
+  await WebsocketUtil.connect();
+  expect(WebsocketUtil.connectState).toBe(1);
+}
+
+function openChat(who: ChatObjectData = partner) {
+  renderApp(session.auth, route('/index', () => <div>首页</div>));
+  act(() => void pageStack.push(route('ChatPage', () => <ChatPage partner={who} />)));
+}
+
+const chat = () => within(topPage());
+const log = () => chat().getByRole('log', { name: '聊天记录' });
+const shownTexts = () => [...log().querySelectorAll('.chat-page-row')].map((row) => row.textContent ?? '');
+
+describe('ChatPage', () => {
+  it('asks once for an empty history and never again when it said there is no more', async () => {
+    await connected();
+    openChat();
+    await waitFor(() => expect(historyRequests).toHaveLength(1));
+    expect(historyRequests[0]!.get('targetId')).toBe('7');
+    expect(historyRequests[0]!.get('pageIndex')).toBe('1');
+    expect(historyRequests[0]!.has('timeStamp')).toBe(false);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(shownTexts()).toEqual([]);
+    expect(chat().getByRole('button', { name: '设置' })).toBeInTheDocument();
+  });
+
+  it('asks for the second page with the anchor and puts it above; repeated pages register one receiver', async () => {
+    await connected();
+    const newest = new Date(Date.now() - 60_000);
+    historyPages = [[wire(3, 7, '第一页新', newest), wire(2, 1, '第一页旧', new Date(newest.getTime() - 1000))], [wire(1, 7, '第二页', new Date(newest.getTime() - 3_600_000))]];
+    openChat();
+    await waitFor(() => expect(shownTexts().some((t) => t.includes('第一页新'))).toBe(true));
+    // The older page comes with the pull, or with the button at the top of the list.
+    fireEvent.click(chat().getByRole('button', { name: '查看更早的消息' }));
+    await waitFor(() => expect(historyRequests).toHaveLength(2));
+    expect(historyRequests[1]!.get('pageIndex')).toBe('2');
+    expect(historyRequests[1]!.get('timeStamp')).toBe(String(newest.getTime()));
+    // Above the first page's time line, with none of its own.
+    await waitFor(() => expect(shownTexts()[0]).toContain('第二页'));
+
+    hub.push('ReceiveMessage', wire(9, 7, '新消息'));
+    await waitFor(() => expect(shownTexts().filter((t) => t.includes('新消息'))).toHaveLength(1));
+    expect(hub.invocations.filter((i) => i.target === 'ReadingCompleted').map((i) => i.arguments)).toEqual([[9]]);
+  });
+
+  it('ignores a third member, and reloads the order banner on a system line', async () => {
+    await connected();
+    orderAnswers = [{ orderId: 0 }, { orderId: 12, orderState: 1 }];
+    openChat();
+    await waitFor(() => expect(historyRequests).toHaveLength(1));
+    hub.push('ReceiveMessage', wire(5, 99, '别人的消息'));
+    hub.push('ReceiveMessage', { ...wire(6, 99, '订单已确认'), hrlMessageType: 4 });
+    expect(await chat().findByText('您与刘海波有Nomaro信息')).toBeInTheDocument();
+    expect(shownTexts().join('')).not.toContain('别人的消息');
+    expect(chat().getByRole('button', { name: '去查看' })).toBeInTheDocument();
+  });
+
+  it('shows a text at once and marks it failed when there is no connection', async () => {
+    openChat();
+    await waitFor(() => expect(historyRequests).toHaveLength(1));
+    const field = chat().getByRole('textbox');
+    fireEvent.change(field, { target: { value: '  你好  ' } });
+    fireEvent.click(chat().getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(shownTexts().some((t) => t.includes('你好'))).toBe(true));
+    expect(await chat().findByLabelText('发送失败')).toBeInTheDocument();
+  });
+
+  it('uploads two pictures one after the other; a failed first does not stop the second', async () => {
+    await connected();
+    const order: string[] = [];
+    vi.spyOn(commonHelper, 'upImages').mockImplementation(async (file) => {
+      order.push(`start ${file.name}`);
+      await new Promise((r) => setTimeout(r, 20));
+      order.push(`end ${file.name}`);
+      if (file.name === 'a.jpg') throw new Error('上传失败');
+      return { host: 'http://bucket.test', fildeId: '55', fullUrl: 'http://bucket.test/u/55.jpg' } as never;
+    });
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:local');
+    openChat();
+    await waitFor(() => expect(historyRequests).toHaveLength(1));
+    // The input bar hands the page two picked files.
+    const files = [new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' }), new File([new Uint8Array([2])], 'b.jpg', { type: 'image/jpeg' })];
+    const { platform } = await import('../../platform');
+    vi.spyOn(platform.photos, 'pickImages').mockResolvedValue(files);
+    fireEvent.click(chat().getByRole('button', { name: /更多|\+|添加/ }));
+    fireEvent.click(await chat().findByText('相册'));
+    await waitFor(() => expect(order).toEqual(['start a.jpg', 'end a.jpg', 'start b.jpg', 'end b.jpg']));
+    await waitFor(() => expect(hub.invocations.filter((i) => i.target === 'sendMessage')).toHaveLength(1));
+    const sent = hub.invocations.find((i) => i.target === 'sendMessage')!.arguments[0] as Record<string, unknown>;
+    expect(sent).toMatchObject({ recipientId: 7, hrlMessageType: 1, objectId: 55, fileUrl: 'http://bucket.test/u/55.jpg' });
+    await waitFor(() => expect(chat().getAllByLabelText('发送失败')).toHaveLength(1));
+  });
+
+  it('has no settings for customer service and asks with 0 as the partner', async () => {
+    openChat({ targetId: 0, nickName: '客服', avatarUrl: 'http://media.test/service.png' });
+    await waitFor(() => expect(historyRequests).toHaveLength(1));
+    expect(historyRequests[0]!.get('targetId')).toBe('0');
+    expect(chat().queryByRole('button', { name: '设置' })).toBeNull();
+  });
+});
