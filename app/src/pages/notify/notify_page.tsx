@@ -5,13 +5,30 @@ import type { PageNotify } from '../../models/message';
 import { pageStack, usePageContext, type PageContext } from '../../utils/navigator';
 import { usePageLoad } from '../../utils/page_load';
 import { EmptyBlock } from '../../widgets/empty_block';
-import { htmlDocumentOf } from '../../widgets/nomaro_web_view';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { ListFailedView } from '../../widgets/paged_list_view';
 import { openWebPage } from '../../widgets/web_page';
 import './notify_page.css';
 
 export const NOTIFY_TITLE = '消息通知';
+
+/**
+ * The preview of a description: a minimal document with the viewport declared. It is shown in a
+ * frame sandboxed without scripts, and its content policy allows its own style and no script.
+ */
+export function previewDocumentOf(description: string): string {
+  return [
+    '<!DOCTYPE html>',
+    '<html><head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
+    `<meta http-equiv="Content-Security-Policy" content="default-src * data: blob:; style-src 'unsafe-inline'; script-src 'none'; object-src 'none'">`,
+    '<style>html,body{margin:0;overflow:hidden}body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;font-size:14px;line-height:1.6;color:#333;word-break:break-word}p{margin:0 0 6px}img{max-width:100%}</style>',
+    '</head><body>',
+    description,
+    '</body></html>',
+  ].join('');
+}
 
 /** The first page of notifications: the page offers no way to load more. */
 function loadFirstPage(ctx: PageContext): Promise<readonly PageNotify[]> {
@@ -74,7 +91,7 @@ function NotifyList({ notifications, onOpen }: { notifications: readonly PageNot
 }
 
 function NotifyItem({ notify, onOpen }: { notify: PageNotify; onOpen: () => void }) {
-  const srcDoc = useMemo(() => htmlDocumentOf(notify.description ?? ''), [notify.description]);
+  const srcDoc = useMemo(() => previewDocumentOf(notify.description ?? ''), [notify.description]);
   return (
     <li className="notify-item">
       <button type="button" className="notify-item-button" onClick={onOpen} aria-label={notify.title}>
