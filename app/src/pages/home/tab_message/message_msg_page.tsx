@@ -98,6 +98,7 @@ function MessageMsgContent() {
       headHeight={defaults.header.height}
       threshold={defaults.header.height}
       completeDelay={defaults.header.finishedMs}
+      renderText={(status) => refreshText(status)}
     >
       <div className="message-msg-page">
         {wsSliverToBoxAdapterConnectState(ctx)}
@@ -112,6 +113,16 @@ function MessageMsgContent() {
       </div>
     </PullToRefresh>
   );
+}
+
+/** The app-wide texts of the pull-down header. */
+function refreshText(status: string): string {
+  const t = refreshDefaults().texts;
+  if (status === 'pulling') return t.pullDown;
+  if (status === 'canRelease') return t.releaseToRefresh;
+  if (status === 'refreshing') return t.refreshing;
+  if (status === 'complete') return t.refreshed;
+  return '';
 }
 
 function NotifyRow({ notify, cleared, onOpen }: { notify: PageNotify | null; cleared: boolean; onOpen: () => void }) {
