@@ -23,7 +23,7 @@ export function previewDocumentOf(description: string): string {
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
     `<meta http-equiv="Content-Security-Policy" content="default-src * data: blob:; style-src 'unsafe-inline'; script-src 'none'; object-src 'none'">`,
-    '<style>html,body{margin:0;overflow:hidden}body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;font-size:14px;line-height:1.6;color:#333;word-break:break-word}p{margin:0 0 6px}img{max-width:100%}</style>',
+    '<style>html,body{margin:0;overflow:hidden}body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;font-size:14px;line-height:1.6;color:#333;word-break:break-word}p{margin:0 0 6px}body>:first-child{margin-top:0}img{max-width:100%}</style>',
     '</head><body>',
     description,
     '</body></html>',
