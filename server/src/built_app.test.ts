@@ -94,6 +94,12 @@ describe('the built app', () => {
     },
   );
 
+  it('serves the default avatar the client names by its percent-encoded folder', async () => {
+    const answer = await get('/media/%E9%BB%98%E8%AE%A4%E5%9B%BE%E7%89%87/img_avatar_new.png', undefined);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+  });
+
   it.each(['/assets/index-00000000.js', '/api/no/such/endpoint', '/media/no-such.svg'])(
     'answers %s, which does not exist, with 404 rather than the page',
     async (url) => {

@@ -259,7 +259,7 @@ export function ChatPage({ partner }: { partner: ChatObjectData }) {
           </button>
         ) : undefined
       }
-      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden', background: '#f2f3f5' }}
+      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden', background: '#f5f6f8' }}
     >
       {wsConnectState(ctx)}
       {hasOrder ? (

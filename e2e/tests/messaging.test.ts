@@ -1,0 +1,182 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { demoPassword, expectNoSeriousA11yViolations, settled } from '../support.ts';
+
+/**
+ * Two members chat in two browsers. This file runs a backend of its own, so that it can stop and
+ * start it again under the open pages: the shared one lives for the whole run.
+ */
+const port = Number(process.env.E2E_CHAT_PORT ?? 8791);
+const origin = `http://127.0.0.1:${port}`;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-e2e-chat-'));
+const shots = process.env.CHAT_SCREENSHOTS;
+const picture = path.resolve(import.meta.dirname, '../../app/src/assets/images/bccg.png');
+
+let backend: ChildProcess | null = null;
+
+async function startBackend(): Promise<void> {
+  const child = spawn('npx', ['tsx', '../server/src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NOMARO_DB: path.join(dataDir, 'chat.sqlite'),
+      NOMARO_TEST_MODE: '1',
+      NOMARO_APP_DIST: path.resolve(import.meta.dirname, '../../app/dist'),
+    },
+    stdio: 'ignore',
+    detached: true,
+  });
+  backend = child;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the chat backend did not start');
+}
+
+async function stopBackend(): Promise<void> {
+  const child = backend;
+  backend = null;
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // The whole group: npx, tsx and the server under it.
+  process.kill(-child.pid!, 'SIGTERM');
+  await exited;
+}
+
+test.beforeAll(startBackend);
+test.afterAll(stopBackend);
+
+async function tokenOf(userId: number): Promise<string> {
+  const login = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: `1380000000${userId}`, password: demoPassword, code: 'string' }),
+  });
+  return ((await login.json()) as { result: { accessToken: string } }).result.accessToken;
+}
+
+async function memberPage(browser: Browser, userId: number): Promise<{ context: BrowserContext; page: Page }> {
+  const token = await tokenOf(userId);
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await context.addInitScript((value) => {
+    if (sessionStorage.getItem('nomaro.e2e.seeded')) return;
+    sessionStorage.setItem('nomaro.e2e.seeded', '1');
+    localStorage.setItem('nomaro.StoreKeys.token', JSON.stringify(value));
+    localStorage.setItem('nomaro.nomaroPrivacy_0426', 'true');
+  }, token);
+  const page = await context.newPage();
+  await page.goto('/');
+  return { context, page };
+}
+
+const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
+const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const chatLog = (page: Page) => topPage(page).getByRole('log', { name: '聊天记录' });
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+async function send(page: Page, text: string): Promise<void> {
+  await topPage(page).getByRole('textbox', { name: '输入消息' }).fill(text);
+  await topPage(page).getByRole('button', { name: '发送' }).click();
+}
+
+test('two members chat in real time: text, emoji, picture and home card; the badge; a restarted backend', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const a = await memberPage(browser, 1);
+  const b = await memberPage(browser, 2);
+
+  // A opens one of B's homes (kept among A's favourites) and writes to its owner.
+  await fetch(`${origin}/api/recommend/collect/1`, { method: 'POST', headers: { Authorization: `Bearer ${await tokenOf(1)}`, 'Content-Type': 'application/json' }, body: '{}' });
+  await tab(a.page, '房屋管理').click();
+  await topPage(a.page).getByRole('region', { name: '我的收藏' }).getByTestId('item-view-1').click();
+  await expect(topPage(a.page).getByRole('tab', { name: '房屋信息' })).toBeVisible();
+  await topPage(a.page).getByRole('button', { name: '聊一下' }).click();
+  await expect(topPage(a.page).getByRole('banner')).toContainText('陈一帆');
+  await send(a.page, '你好，我想和你换房');
+  await expect(chatLog(a.page).getByText('你好，我想和你换房')).toBeVisible();
+  await expect(chatLog(a.page).getByLabel('发送失败')).toHaveCount(0);
+  await settled(a.page);
+  await expectNoSeriousA11yViolations(a.page);
+  await shot(a.page, 'a-1-sent');
+
+  // B sees the badge, the conversation and the message.
+  await expect(b.page.locator('.adm-tab-bar-item').filter({ hasText: '消息' }).locator('.adm-badge-content')).toBeVisible();
+  await tab(b.page, '消息').click();
+  const row = topPage(b.page).getByRole('button', { name: /林小满/ }).first();
+  await expect(row).toContainText('你好，我想和你换房');
+  await settled(b.page);
+  await expectNoSeriousA11yViolations(b.page);
+  await shot(b.page, 'b-1-conversations');
+  await row.click();
+  await expect(chatLog(b.page).getByText('你好，我想和你换房')).toBeVisible();
+
+  // B answers with an emoji, a picture and a home card.
+  await topPage(b.page).getByRole('button', { name: '表情' }).click();
+  await topPage(b.page).getByRole('button', { name: '😀' }).first().click();
+  await topPage(b.page).getByRole('button', { name: '发送' }).click();
+  await expect(chatLog(b.page).getByText('😀')).toBeVisible();
+  await settled(b.page);
+  await expectNoSeriousA11yViolations(b.page);
+  await shot(b.page, 'b-2-emoji');
+
+  await topPage(b.page).getByRole('button', { name: '更多' }).click();
+  const chooser = b.page.waitForEvent('filechooser');
+  await topPage(b.page).getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles([picture]);
+  await expect(chatLog(b.page).locator('img').last()).toBeVisible();
+  await expect(chatLog(b.page).getByLabel('发送中')).toHaveCount(0, { timeout: 20_000 });
+  await expect(chatLog(b.page).getByLabel('发送失败')).toHaveCount(0);
+
+  await topPage(b.page).getByRole('button', { name: '房屋信息' }).click();
+  const sheet = b.page.getByRole('dialog', { name: '房屋信息' });
+  await sheet.getByTestId(/^item-view-\d+$/).first().click();
+  const confirm = b.page.getByRole('dialog', { name: '发送房屋信息' });
+  await expect(confirm).toContainText('确定将：');
+  await confirm.getByRole('button', { name: '确认' }).click();
+  await expect(confirm).toHaveCount(0);
+  // The sheet stays open for another card until the member taps beside it.
+  await b.page.locator('.bottom-sheet-mask').click({ position: { x: 195, y: 80 } });
+  await expect(sheet).toHaveCount(0);
+  await expect(chatLog(b.page).getByTestId(/^item-view-\d+$/).last()).toBeVisible();
+  await settled(b.page);
+  await expectNoSeriousA11yViolations(b.page);
+  await shot(b.page, 'b-3-answered');
+
+  // A sees all three at once.
+  await expect(chatLog(a.page).getByText('😀')).toBeVisible();
+  await expect(chatLog(a.page).locator('.chat-page-row img[src*="http"]').first()).toBeVisible();
+  await expect(chatLog(a.page).getByTestId(/^item-view-\d+$/).last()).toBeVisible();
+  await shot(a.page, 'a-2-received');
+
+  // Closing the chat reloads B's list: the last message is the home card.
+  await topPage(b.page).getByRole('button', { name: '返回' }).click();
+  await expect(topPage(b.page).getByRole('button', { name: /林小满/ }).first()).toContainText('[房源]');
+
+  // The backend goes away: the banner turns orange; it comes back, and messages flow once.
+  await stopBackend();
+  await expect(topPage(a.page).getByText('连接已断开，正在重新连接')).toBeVisible({ timeout: 20_000 });
+  await shot(a.page, 'a-3-reconnecting');
+  await startBackend();
+  await expect(topPage(a.page).getByText('连接已断开，正在重新连接')).toHaveCount(0, { timeout: 40_000 });
+  await expect(topPage(a.page).getByText('连接已断开')).toHaveCount(0);
+  await send(a.page, '又连上了');
+  await row.click();
+  await expect(chatLog(b.page).getByText('又连上了')).toHaveCount(1);
+  await b.page.waitForTimeout(500);
+  await expect(chatLog(b.page).getByText('又连上了')).toHaveCount(1);
+
+  await a.context.close();
+  await b.context.close();
+});
