@@ -180,3 +180,60 @@ test('two members chat in real time: text, emoji, picture and home card; the bad
   await a.context.close();
   await b.context.close();
 });
+
+test('a long history and a burst of incoming messages keep the list small and the frames short', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { HubConnectionBuilder, LogLevel } = await import('@microsoft/signalr');
+  const tokenB = await tokenOf(3);
+  const hub = new HubConnectionBuilder()
+    .withUrl(`${origin}/api/hubs/chathub`, { accessTokenFactory: () => tokenB })
+    .configureLogging(LogLevel.Warning)
+    .build();
+  await hub.start();
+  const message = (text: string) => ({ id: null, recipientId: 1, senderId: null, isSendOrReceive: true, messageTime: null, timeStamp: null, hrlMessageType: 0, text, fileUrl: null, objectId: null });
+  // Within the hub's pace for one connection (20 a second).
+  for (let i = 1; i <= 100; i++) {
+    expect(await hub.invoke('sendMessage', message(`历史消息 ${i}`))).toBe(0);
+    await new Promise((r) => setTimeout(r, 55));
+  }
+
+  const a = await memberPage(browser, 1);
+  await tab(a.page, '消息').click();
+  await topPage(a.page).getByRole('button', { name: /王思远/ }).first().click();
+  await expect(chatLog(a.page).getByText('历史消息 100', { exact: true })).toBeVisible();
+  // Every older page, up to the first message of the conversation.
+  for (let page = 0; page < 8; page++) {
+    const older = chatLog(a.page).getByRole('button', { name: '查看更早的消息' });
+    if ((await older.count()) === 0) break;
+    await chatLog(a.page).evaluate((el) => (el.scrollTop = 0));
+    await older.click();
+    await a.page.waitForTimeout(200);
+  }
+  await chatLog(a.page).evaluate((el) => (el.scrollTop = 0));
+  await expect(chatLog(a.page).getByText('历史消息 1', { exact: true })).toBeVisible();
+  const mounted = () => chatLog(a.page).locator('.chat-page-row').count();
+  expect(await mounted()).toBeLessThan(40);
+
+  // A burst of forty arrives while the member reads at the bottom; frames are timed meanwhile.
+  await chatLog(a.page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await a.page.evaluate(() => {
+    const gaps: number[] = [];
+    let last = performance.now();
+    const tick = (now: number) => {
+      gaps.push(now - last);
+      last = now;
+      if (gaps.length < 400) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    (window as unknown as { frameGaps: number[] }).frameGaps = gaps;
+  });
+  await Promise.all(Array.from({ length: 40 }, (_, i) => hub.invoke('sendMessage', message(`连发 ${i + 1}`))));
+  await expect(chatLog(a.page).getByText('连发 40', { exact: true })).toBeVisible();
+  await a.page.waitForTimeout(300);
+  const gaps = await a.page.evaluate(() => (window as unknown as { frameGaps: number[] }).frameGaps.slice(1));
+  expect(Math.max(...gaps)).toBeLessThan(50);
+  expect(await mounted()).toBeLessThan(40);
+
+  await hub.stop();
+  await a.context.close();
+});
