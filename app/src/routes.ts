@@ -17,9 +17,7 @@ export const HomePage = lazyPage(() => import('./pages/home/home_page'), (m) => 
 const LoginPage = lazyPage(() => import('./pages/login/login_page'), (m) => m.LoginPage);
 const RegisterPage = lazyPage(() => import('./pages/login/register_page'), (m) => m.RegisterPage);
 const HouseFormStep = lazyPage(() => import('./pages/house_form/house_form_step'), (m) => m.HouseFormStep);
-const InterimPage = lazyPage(() => import('./pages/interim/interim_page'), (m) => m.InterimPage);
-
-const interim = (title: string, pageName: string, details?: string) => InterimPage({ title, pageName, details });
+const OrderInterimPage = lazyPage(() => import('./pages/interim/order_interim'), (m) => m.OrderInterimPage);
 
 export const Routes = {
   configureRoutes(router: Router): void {
@@ -39,11 +37,11 @@ export const Routes = {
     });
     router.define(RouteNames.orderDetails, (query) => {
       const orderId = intParameter(query, 'orderId', RouteNames.orderDetails);
-      return interim('订单详情', '订单详情', `订单编号 ${orderId}`);
+      return OrderInterimPage({ pageName: '订单详情', orderId });
     });
     router.define(RouteNames.orderClose, (query) => {
       const orderId = intParameter(query, 'orderId', RouteNames.orderClose);
-      return interim('订单详情', '已关闭订单', `订单编号 ${orderId}`);
+      return OrderInterimPage({ pageName: '已关闭订单', orderId });
     });
     router.define(RouteNames.roomDetails, (query) => {
       // Opened by name: no refresh callback, no exchange offer.

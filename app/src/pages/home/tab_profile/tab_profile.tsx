@@ -5,6 +5,7 @@ import { useModel } from '../../../utils/scoped_model';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { smsLoginRoute } from '../../login/login_page';
 import { InterimContent } from '../../interim/interim_page';
+import { ContactCustomerRow } from '../../../widgets/contact_customer';
 
 /** The avatar's text alternative: whose picture it is, or that nobody is signed in. */
 export function avatarText(isLogin: boolean, nickName: string | undefined): string {
@@ -41,6 +42,7 @@ export function TabProfile() {
           </Button>
         )}
       </div>
+      {auth.isLogin ? <ContactCustomerRow /> : null}
       <InterimContent pageName="会员中心" />
     </PageScaffold>
   );
