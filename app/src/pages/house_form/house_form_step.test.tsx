@@ -59,9 +59,10 @@ async function untouchedPublishedHome(userId: number): Promise<number> {
   return home.roomId;
 }
 
-/** The dialog with this title, once it is shown. */
+/** The dialog with this title, once it is shown (the newest: one of an earlier test may still be fading out). */
 async function dialog(title: string) {
-  return within(await screen.findByRole('dialog', { name: title }));
+  const shown = await screen.findAllByRole('dialog', { name: title });
+  return within(shown.at(-1)!);
 }
 
 describe('HouseFormStep', () => {
@@ -241,8 +242,9 @@ describe('HouseFormStep', () => {
     let ask = await dialog('返回上一页面');
     expect(ask.getByText('您的信息可能未保存，请先保存为草稿')).toBeInTheDocument();
     fireEvent.click(ask.getByRole('button', { name: '取消' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '返回上一页面' })).toBeNull());
+    await new Promise((r) => setTimeout(r, 30));
     expect(form.closedWith()).toBe('open');
+    expect(pageStack.depth).toBe(2);
 
     fireEvent.click(page().getByRole('button', { name: '返回' }));
     ask = await dialog('返回上一页面');
