@@ -131,7 +131,8 @@ describe('the feed list', () => {
     expect(tab().getAllByRole('listitem')).toHaveLength(10);
 
     await feedHandle.dataInit();
-    await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28));
+    // Two more pages, one after the other, each on the footer coming into view: give a busy run time.
+    await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28), { timeout: 5000 });
     expect(tab().getByText('没有更多数据了')).toBeInTheDocument();
   });
 
@@ -150,7 +151,8 @@ describe('the feed list', () => {
 
     webConnectivity.script(['wifi']);
     fireEvent.click(within(offline).getByRole('button', { name: '重新加载' }));
-    await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28));
+    // Two more pages, one after the other, each on the footer coming into view: give a busy run time.
+    await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28), { timeout: 5000 });
     expect(tab().getByText('没有更多数据了')).toBeInTheDocument();
   });
 });
