@@ -75,10 +75,7 @@ export function setReadNotify(ctx: PageContext, id: number): void {
     });
 }
 
-/** Asks the server to push the unread count ("onMessageNumberChange"); its answer is not read. */
-export async function messageNumberChange(ctx: PageContext): Promise<void> {
-  await DioHttp.of(ctx).get('/message/messageNumberChange');
-}
+export { messageNumberChange } from './message_count';
 
 /**
  * One page (from 1) of the conversations that match a keyword. The keyword is one path segment:

@@ -1,6 +1,6 @@
 import { TabBar } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
-import { messageNumberChange } from '../../api/message';
+import { messageNumberChange } from '../../api/message_count';
 import { BubbleIcon, DiamondIcon, HouseIcon, MapIcon } from '../../assets/icons/tab_icons';
 import { usePageContext } from '../../utils/navigator';
 import { useChangeNotifier } from '../../utils/observable';
