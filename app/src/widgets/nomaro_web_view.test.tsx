@@ -38,6 +38,16 @@ describe('NomaroWebView', () => {
     expect(doc).toContain('<body><b>x</b></body>');
   });
 
+  it("lets the document's own stylesheet and the server's inline styles apply under its policy", () => {
+    const doc = new DOMParser().parseFromString(htmlDocumentOf('<p style="color:red">x</p>'), 'text/html');
+    const policy = doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
+    const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    // Without a style-src of its own, default-src decides, and "*" allows no inline style.
+    expect(doc.querySelector('style')).not.toBeNull();
+    expect(directives.get('style-src')).toContain("'unsafe-inline'");
+    expect(directives.get('script-src')).toEqual(["'none'"]);
+  });
+
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'nomaro://x', '', null])('never loads the address %j', (address) => {
     expect(isWebAddress(address)).toBe(false);
     const frame = show({ title: '链接', navigationType: 1, navigationPage: address });
