@@ -43,7 +43,8 @@ describe('CommonRadioItem and CommonSwitch', () => {
   ])('a switch showing %s reports %s when toggled', (value, next) => {
     const onChange = vi.fn();
     render(<CommonSwitch title="允许宠物" value={value} onChange={onChange} />);
-    fireEvent.click(screen.getByRole('switch'));
+    // Named by its row, not by the kit's "开关".
+    fireEvent.click(screen.getByRole('switch', { name: '允许宠物' }));
     expect(onChange).toHaveBeenCalledWith(next);
   });
 

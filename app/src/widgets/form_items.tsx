@@ -81,7 +81,9 @@ export interface CommonSwitchProps {
 
 /** A form row with a right-aligned switch. */
 export function CommonSwitch({ title, value, onChange }: CommonSwitchProps) {
-  return <CommonFormItem title={title} trailingAtEnd trailing={() => <Switch checked={value} onChange={onChange} />} />;
+  // The switch is named by its row's title: the kit's own name for every switch is "开关".
+  const name = typeof title === 'string' ? title : undefined;
+  return <CommonFormItem title={title} trailingAtEnd trailing={() => <Switch aria-label={name} checked={value} onChange={onChange} />} />;
 }
 
 /** A section heading. */
