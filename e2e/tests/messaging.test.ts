@@ -237,3 +237,36 @@ test('a long history and a burst of incoming messages keep the list small and th
   await hub.stop();
   await a.context.close();
 });
+
+test('the notifications, the conversation search and a conversation’s settings', async ({ browser }) => {
+  const a = await memberPage(browser, 1);
+  await tab(a.page, '消息').click();
+  await topPage(a.page).getByRole('button', { name: /通知消息/ }).click();
+  const notifications = topPage(a.page).getByRole('list', { name: '通知列表' });
+  await expect(notifications.getByRole('listitem').first()).toBeVisible();
+  await settled(a.page);
+  await expectNoSeriousA11yViolations(a.page);
+  await shot(a.page, 'c-1-notifications');
+  await topPage(a.page).getByRole('button', { name: '返回' }).click();
+
+  await topPage(a.page).getByRole('button', { name: '搜索' }).click();
+  await topPage(a.page).getByRole('textbox', { name: '搜索内容' }).fill('陈');
+  const results = topPage(a.page).getByRole('group', { name: '搜索结果' });
+  await expect(results.getByRole('button', { name: /陈一帆/ }).first()).toBeVisible();
+  await settled(a.page);
+  await expectNoSeriousA11yViolations(a.page);
+  await shot(a.page, 'c-2-search');
+
+  await results.getByRole('button', { name: /陈一帆/ }).first().click();
+  await topPage(a.page).getByRole('button', { name: '设置' }).click();
+  await expect(topPage(a.page).getByRole('banner')).toContainText('陈一帆聊天设置');
+  const pin = topPage(a.page).getByRole('switch', { name: '聊天置顶' });
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+  await pin.click();
+  await expect(a.page.getByText('聊天设置成功')).toBeVisible();
+  await expect(pin).toHaveAttribute('aria-checked', 'true');
+  await settled(a.page);
+  await expectNoSeriousA11yViolations(a.page);
+  await shot(a.page, 'c-3-settings');
+  await a.context.close();
+});
