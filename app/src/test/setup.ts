@@ -1,11 +1,15 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { Dialog, Modal } from 'antd-mobile';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { installAntdRender } from '../utils/antd_render';
 import { clearToast } from '../utils/toast';
 
 installAntdRender();
+
+// Page tests wait for answers of the in-process backend, and the suite runs its files side by
+// side: on a loaded machine a page can take longer than Testing Library's 1 s to show.
+configure({ asyncUtilTimeout: 4000 });
 
 // The app's updates come from timers, network answers and the kit's own roots (toasts, dialogs),
 // as in a browser; tests wait for what they expect to see (findBy…, waitFor). Outside an explicit
