@@ -6,7 +6,12 @@ import { pageStack, route } from '../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import { SplashPage } from './splash_page';
 
-vi.mock('../../utils/websocket', () => ({ WebsocketUtil: { init: vi.fn() } }));
+// The hub stays out of these tests; the rest of the module is the real one, which the home frame uses.
+vi.mock('../../utils/websocket', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../utils/websocket')>();
+  real.WebsocketUtil.init = vi.fn();
+  return real;
+});
 
 // A backend that hands out the advertisement, as `NOMARO_AD=1` does.
 const app = withAppBackend({ advertisement: true });

@@ -10,7 +10,13 @@ import { pageStack, route } from '../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import { SplashPage } from './splash_page';
 
-vi.mock('../../utils/websocket', () => ({ WebsocketUtil: { init: vi.fn() } }));
+// The hub stays out of these tests: only whether the session is handed to it is read. The rest of
+// the module is the real one, which the home frame uses once the start-up page hands over.
+vi.mock('../../utils/websocket', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../utils/websocket')>();
+  real.WebsocketUtil.init = vi.fn();
+  return real;
+});
 
 // Success paths meet the development backend; only its failures are mocked.
 const app = withAppBackend();
