@@ -1,5 +1,5 @@
 /**
- * The client's settings. Only these three are configurable (at build time, through VITE_*
+ * The client's settings. Only these four are configurable (at build time, through VITE_*
  * variables); the defaults point at the development backend that serves this app.
  */
 
@@ -17,6 +17,10 @@ export const config = {
   /** Host of the default avatar and the help videos. */
   get mediaHost(): string {
     return absolute(import.meta.env.VITE_MEDIA_HOST || '/media');
+  },
+  /** The object store's public address, where uploaded pictures are served from. */
+  get ossHost(): string {
+    return absolute(import.meta.env.VITE_OSS_HOST || '/oss-bucket');
   },
   /** App key of the push service: 24 hexadecimal characters. */
   pushAppKey: import.meta.env.VITE_PUSH_APP_KEY || '6b2e1c9a4f7d3e8b5a0c1d2e',

@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_MEDIA_HOST?: string;
+  readonly VITE_OSS_HOST?: string;
   readonly VITE_PUSH_APP_KEY?: string;
 }
 

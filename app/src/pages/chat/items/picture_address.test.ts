@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config';
 import { isShownPictureAddress, pictureOrigins } from './picture_address';
 
@@ -34,8 +34,19 @@ describe('isShownPictureAddress', () => {
   });
 
   it('trusts the media host and the API host of the settings by default', () => {
-    expect(pictureOrigins()).toEqual([new URL(config.mediaHost).origin, new URL(config.apiBaseUrl).origin]);
+    // The development object store is served by the API's own host.
+    expect(pictureOrigins()).toEqual([...new Set([new URL(config.mediaHost).origin, new URL(config.apiBaseUrl).origin])]);
     expect(isShownPictureAddress(`${config.mediaHost}/avatars/1.svg`, { ownLocal: false })).toBe(true);
     expect(isShownPictureAddress('https://elsewhere.test/1.png', { ownLocal: false })).toBe(false);
+  });
+
+  it('trusts an object store of its own host once the setting names it', () => {
+    vi.stubEnv('VITE_OSS_HOST', 'https://nomaro-photos.oss.example.com');
+    try {
+      expect(isShownPictureAddress('https://nomaro-photos.oss.example.com/rooms/7/a.jpg', { ownLocal: false })).toBe(true);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(isShownPictureAddress('https://nomaro-photos.oss.example.com/rooms/7/a.jpg', { ownLocal: false })).toBe(false);
   });
 });

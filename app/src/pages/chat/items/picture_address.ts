@@ -21,7 +21,8 @@ function originOf(address: string): string | null {
  * stands for it.
  */
 export function pictureOrigins(): string[] {
-  return [originOf(config.mediaHost), originOf(config.apiBaseUrl)].filter((o): o is string => o !== null);
+  const origins = [originOf(config.mediaHost), originOf(config.apiBaseUrl), originOf(config.ossHost)].filter((o): o is string => o !== null);
+  return [...new Set(origins)];
 }
 
 function pageOrigin(): string | null {
