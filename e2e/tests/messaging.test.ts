@@ -216,22 +216,19 @@ test('a long history and a burst of incoming messages keep the list small and th
 
   // A burst of forty arrives while the member reads at the bottom; frames are timed meanwhile.
   await chatLog(a.page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+  // The browser reports every frame (or, without that report, every task) that took 50 ms or more.
   await a.page.evaluate(() => {
-    const gaps: number[] = [];
-    let last = performance.now();
-    const tick = (now: number) => {
-      gaps.push(now - last);
-      last = now;
-      if (gaps.length < 400) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    (window as unknown as { frameGaps: number[] }).frameGaps = gaps;
+    const long: number[] = [];
+    const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask';
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) long.push(Math.round(entry.duration));
+    }).observe({ type });
+    (window as unknown as { longFrames: number[] }).longFrames = long;
   });
   await Promise.all(Array.from({ length: 40 }, (_, i) => hub.invoke('sendMessage', message(`连发 ${i + 1}`))));
   await expect(chatLog(a.page).getByText('连发 40', { exact: true })).toBeVisible();
   await a.page.waitForTimeout(300);
-  const gaps = await a.page.evaluate(() => (window as unknown as { frameGaps: number[] }).frameGaps.slice(1));
-  expect(Math.max(...gaps)).toBeLessThan(50);
+  expect(await a.page.evaluate(() => (window as unknown as { longFrames: number[] }).longFrames)).toEqual([]);
   expect(await mounted()).toBeLessThan(40);
 
   await hub.stop();

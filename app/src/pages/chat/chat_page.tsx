@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { NoticeBar, PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { fetchChatHistory, fetchInProgressOrder } from '../../api/chat';
 import { HrlMessage, HrlMessageState, HrlMessageType, type ChatObjectData } from '../../models/message';
 import type { OrderListOut } from '../../models/order';
@@ -65,6 +65,15 @@ class Conversation {
     return this.loading;
   }
 }
+
+/**
+ * One drawn entry. Messages change in place (their delivery state, a picture's file id), so the
+ * row takes those as values of its own: a burst of new messages redraws only the rows that
+ * changed, not every row on screen.
+ */
+const ChatRow = memo(function ChatRow({ message, partner }: { message: HrlMessage; partner: ChatObjectData; state: HrlMessageState; objectId: number | undefined }) {
+  return <ChatMessageItem message={message} partner={partner} />;
+});
 
 /** A message this member composes for the partner, on its way until the hub answers. */
 function composed(partner: ChatObjectData, fields: Partial<HrlMessage> & Pick<HrlMessage, 'hrlMessageType'>): HrlMessage {
@@ -316,7 +325,7 @@ export function ChatPage({ partner }: { partner: ChatObjectData }) {
                   className="chat-page-row"
                   style={{ transform: `translateY(${pad + row.start - OLDER_BUTTON_HEIGHT}px)` }}
                 >
-                  <ChatMessageItem message={message} partner={partner} />
+                  <ChatRow message={message} partner={partner} state={message.hrlMessageState} objectId={message.objectId} />
                 </div>
               );
             })}
