@@ -32,5 +32,7 @@ afterAll(async () => {
   clearToast();
   Dialog.clear();
   Modal.clear();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Their leaving animations end in an unmount of their own; on a loaded machine 50 ms was not
+  // always enough for it.
+  await new Promise((resolve) => setTimeout(resolve, 250));
 });
