@@ -133,7 +133,7 @@ describe('the feed list', () => {
     await feedHandle.dataInit();
     // Two more pages, one after the other, each on the footer coming into view: give a busy run time.
     await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28), { timeout: 5000 });
-    expect(tab().getByText('没有更多数据了')).toBeInTheDocument();
+    expect(await tab().findByText('没有更多数据了')).toBeInTheDocument();
   });
 
   it('without a network shows only its own "重新加载"; once it has loaded, pull-ups go on by themselves', async () => {
@@ -153,7 +153,7 @@ describe('the feed list', () => {
     fireEvent.click(within(offline).getByRole('button', { name: '重新加载' }));
     // Two more pages, one after the other, each on the footer coming into view: give a busy run time.
     await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28), { timeout: 5000 });
-    expect(tab().getByText('没有更多数据了')).toBeInTheDocument();
+    expect(await tab().findByText('没有更多数据了')).toBeInTheDocument();
   });
 });
 
