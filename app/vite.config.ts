@@ -23,6 +23,10 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     testTimeout: 15000,
+    // Page tests start a backend each and drive animated components in real time: with a worker
+    // for every core they starve one another, and timing-bound tests flake. Half the cores keeps
+    // the run short and steady.
+    maxWorkers: '50%',
     css: false,
     // Node would take the kit's CommonJS build for the bare name and its ES build for the deep
     // imports of the lazily loaded pieces: two copies, of which only one knows the React 19 render.
