@@ -167,20 +167,38 @@ export interface PagedListViewProps<T> {
   loadMoreKey?: string | number;
 }
 
-/** The app's one pull-to-refresh list with load-more, using the app-wide texts and defaults. */
-export function PagedListView<T>({ list, renderItem, empty, failed, header, loadMoreKey }: PagedListViewProps<T>) {
+/**
+ * The app's pull-down with its defaults and its header: the texts of each state, and "刷新失败"
+ * after a refresh that failed (the failure itself has been told already).
+ */
+export function AppPullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
   const defaults = refreshDefaults();
   const failedRef = useRef(false);
-  const { refresh } = list;
-  const onRefresh = useCallback(async () => {
+  const refresh = useCallback(async () => {
     try {
-      await refresh();
+      await onRefresh();
       failedRef.current = false;
     } catch {
-      // The kit rethrows a rejected refresh; the failure has been told already.
+      // The kit rethrows a rejected refresh.
       failedRef.current = true;
     }
-  }, [refresh]);
+  }, [onRefresh]);
+  return (
+    <PullToRefresh
+      onRefresh={refresh}
+      headHeight={defaults.header.height}
+      threshold={defaults.header.height}
+      completeDelay={defaults.header.finishedMs}
+      renderText={(status) => <RefreshHeader status={status} failed={failedRef.current} />}
+    >
+      {children}
+    </PullToRefresh>
+  );
+}
+
+/** The app's one pull-to-refresh list with load-more, using the app-wide texts and defaults. */
+export function PagedListView<T>({ list, renderItem, empty, failed, header, loadMoreKey }: PagedListViewProps<T>) {
+  const { refresh } = list;
   const contentRef = useRef<HTMLDivElement>(null);
   const [fillsScreen, setFillsScreen] = useState(true);
   useEffect(() => {
@@ -190,18 +208,12 @@ export function PagedListView<T>({ list, renderItem, empty, failed, header, load
   }, [list.items]);
 
   return (
-    <PullToRefresh
-      onRefresh={onRefresh}
-      headHeight={defaults.header.height}
-      threshold={defaults.header.height}
-      completeDelay={defaults.header.finishedMs}
-      renderText={(status) => <RefreshHeader status={status} failed={failedRef.current} />}
-    >
+    <AppPullToRefresh onRefresh={refresh}>
       <div ref={contentRef} className="paged-list">
         {header}
         {list.status === 'failed' ? (
           // Not the kit's load-more: with nothing shown it would load again by itself at once.
-          (failed ?? <ListFailedView retry={() => void onRefresh()} />)
+          (failed ?? <ListFailedView retry={() => void refresh().catch(() => {})} />)
         ) : (
           <>
             {list.status === 'empty' ? empty : list.items.map(renderItem)}
@@ -209,7 +221,7 @@ export function PagedListView<T>({ list, renderItem, empty, failed, header, load
               key={loadMoreKey}
               loadMore={async (isRetry) => void (await list.loadMore(isRetry))}
               hasMore={list.hasMore}
-              threshold={defaults.footer.height}
+              threshold={refreshDefaults().footer.height}
             >
               {(hasMore, failedMore, retry) =>
                 // The footer stays out of sight while the list does not fill the screen.
@@ -221,6 +233,6 @@ export function PagedListView<T>({ list, renderItem, empty, failed, header, load
           </>
         )}
       </div>
-    </PullToRefresh>
+    </AppPullToRefresh>
   );
 }

@@ -1,4 +1,4 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { lastUnReadNotify, pageMessages } from '../../../api/message';
 import arrowPicture from '../../../assets/images/icon_right_arrow.png';
@@ -7,10 +7,9 @@ import notifyPicture from '../../../assets/images/message_at.webp';
 import { PageMessageData, type PageNotify } from '../../../models/message';
 import { usePageContext } from '../../../utils/navigator';
 import { usePageLoad } from '../../../utils/page_load';
-import { refreshDefaults } from '../../../utils/refresh_defaults';
 import { ConnectState, useHubEvent, WebsocketUtil } from '../../../utils/websocket';
 import { EmptyBlock } from '../../../widgets/empty_block';
-import { ListFailedView } from '../../../widgets/paged_list_view';
+import { AppPullToRefresh, ListFailedView } from '../../../widgets/paged_list_view';
 import { wsSliverToBoxAdapterConnectState } from '../../../widgets/ws_banner';
 import { openChatSearch } from '../../chat_search/open_chat_search';
 import { openNotifyPage } from '../../notify/open_notify';
@@ -91,15 +90,8 @@ function MessageMsgContent() {
     void openNotifyPage();
   };
 
-  const defaults = refreshDefaults();
   return (
-    <PullToRefresh
-      onRefresh={listLoad}
-      headHeight={defaults.header.height}
-      threshold={defaults.header.height}
-      completeDelay={defaults.header.finishedMs}
-      renderText={(status) => refreshText(status)}
-    >
+    <AppPullToRefresh onRefresh={listLoad}>
       <div className="message-msg-page">
         {wsSliverToBoxAdapterConnectState(ctx)}
         <div className="message-msg-search-wrap">
@@ -111,18 +103,8 @@ function MessageMsgContent() {
         <NotifyRow notify={notify} cleared={notify !== null && clearedNotify === notify} onOpen={openNotifications} />
         <ConversationList status={conversations.status} items={list} onReload={listLoad} />
       </div>
-    </PullToRefresh>
+    </AppPullToRefresh>
   );
-}
-
-/** The app-wide texts of the pull-down header. */
-function refreshText(status: string): string {
-  const t = refreshDefaults().texts;
-  if (status === 'pulling') return t.pullDown;
-  if (status === 'canRelease') return t.releaseToRefresh;
-  if (status === 'refreshing') return t.refreshing;
-  if (status === 'complete') return t.refreshed;
-  return '';
 }
 
 function NotifyRow({ notify, cleared, onOpen }: { notify: PageNotify | null; cleared: boolean; onOpen: () => void }) {
