@@ -3,13 +3,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRoomInput } from '../../models/room_info';
 import { CommonImageOssPicker, type ImageFileModel } from '../../widgets/common_image_oss_picker';
 import { CommonFormItem } from '../../widgets/form_items';
-import { OneColumnPickerDelegate } from '../../widgets/one_column_picker';
 import { RemovableTags } from '../../widgets/removable_tags';
 import { TextController } from '../../widgets/text_controller';
 import { openAddressSelection } from '../address_selection/open_address_selection';
 import type { PlaceEntry } from '../address_selection/place_entry';
 import { RoomAppliance } from '../home/room_details/room_appliance';
-import { getPeopleNumber, peoplePickerRow } from './people_number';
+import { pickPeopleNumber } from './people_number';
 import { RoomLabel } from './room_label';
 import './house_form.css';
 
@@ -65,10 +64,9 @@ export function HouseForm({ record, photoUrls, coverUrl, onPhotosChange, hidden 
   };
 
   const pickPeople = async () => {
-    const picker = new OneColumnPickerDelegate(getPeopleNumber(), peoplePickerRow(record.peopleNumber));
-    const row = await picker.show({ title: '可住人数' });
-    if (row === null) return;
-    record.peopleNumber = row + 1;
+    const chosen = await pickPeopleNumber(record.peopleNumber, '可住人数');
+    if (chosen === null) return;
+    record.peopleNumber = chosen;
     redraw();
   };
 

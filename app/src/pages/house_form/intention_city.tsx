@@ -5,11 +5,10 @@ import { useState } from 'react';
 import type { UserRoomInput } from '../../models/room_info';
 import { CommonFormItem, CommonRadioItem } from '../../widgets/form_items';
 import { CommonSelectDate } from '../../widgets/common_select_date';
-import { OneColumnPickerDelegate } from '../../widgets/one_column_picker';
 import type { DateRange } from '../../widgets/range_calendar';
 import { RemovableTags } from '../../widgets/removable_tags';
 import { openSelectCity } from '../select_city/open_select_city';
-import { getPeopleNumber, peoplePickerRow } from './people_number';
+import { pickPeopleNumber } from './people_number';
 import './house_form.css';
 
 const ONE_DAY_MS = 86_400_000;
@@ -47,10 +46,9 @@ export function IntentionCity({ record, hidden = false }: IntentionCityProps) {
   };
 
   const pickPeople = async () => {
-    const picker = new OneColumnPickerDelegate(getPeopleNumber(), peoplePickerRow(record.nomaroPeopleNumber));
-    const row = await picker.show({ title: '人数' });
-    if (row === null) return;
-    record.nomaroPeopleNumber = row + 1;
+    const chosen = await pickPeopleNumber(record.nomaroPeopleNumber, '人数');
+    if (chosen === null) return;
+    record.nomaroPeopleNumber = chosen;
     redraw();
   };
 
