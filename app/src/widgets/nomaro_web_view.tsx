@@ -2,28 +2,12 @@ import { DisconnectedBlock } from './disconnected_block';
 import { useMemo } from 'react';
 import { PageScaffold } from './page_scaffold';
 import { isWebAddress, type WebPageContent } from './web_page';
+import { htmlDocumentOf } from './html_document';
 import './nomaro_web_view.css';
 
-export { isWebAddress, type WebPageContent };
+export { htmlDocumentOf };
 
-/**
- * The document for a server-sent HTML text. It is shown in a frame sandboxed without scripts, and
- * its content policy forbids them as well, so markup from the server can never run code. Styles,
- * the document's own and the server's inline ones, are allowed.
- */
-export function htmlDocumentOf(description: string): string {
-  return [
-    '<!DOCTYPE html>',
-    '<html><head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
-    `<meta http-equiv="Content-Security-Policy" content="default-src * data: blob:; style-src * 'unsafe-inline'; script-src 'none'; object-src 'none'">`,
-    '<style>body{margin:0;padding:12px 14px;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;line-height:1.6;word-break:break-word}img{max-width:100%}</style>',
-    '</head><body>',
-    description,
-    '</body></html>',
-  ].join('');
-}
+export { isWebAddress, type WebPageContent };
 
 /** The page that shows a web address (type 1) or an HTML text, with the title in a centred bar. */
 export function NomaroWebView({ content }: { content: WebPageContent }) {

@@ -5,6 +5,7 @@ import type { PageNotify } from '../../models/message';
 import { pageStack, usePageContext, type PageContext } from '../../utils/navigator';
 import { usePageLoad } from '../../utils/page_load';
 import { EmptyBlock } from '../../widgets/empty_block';
+import { htmlDocumentOf } from '../../widgets/html_document';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { ListFailedView } from '../../widgets/paged_list_view';
 import { openWebPage } from '../../widgets/web_page';
@@ -12,22 +13,12 @@ import './notify_page.css';
 
 export const NOTIFY_TITLE = '消息通知';
 
-/**
- * The preview of a description: a minimal document with the viewport declared. It is shown in a
- * frame sandboxed without scripts, and its content policy allows its own style and no script.
- */
+/** The preview of a description: no margins of its own, the first block at the card's top. */
 export function previewDocumentOf(description: string): string {
-  return [
-    '<!DOCTYPE html>',
-    '<html><head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
-    `<meta http-equiv="Content-Security-Policy" content="default-src * data: blob:; style-src 'unsafe-inline'; script-src 'none'; object-src 'none'">`,
-    '<style>html,body{margin:0;overflow:hidden}body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;font-size:14px;line-height:1.6;color:#333;word-break:break-word}p{margin:0 0 6px}body>:first-child{margin-top:0}img{max-width:100%}</style>',
-    '</head><body>',
+  return htmlDocumentOf(
     description,
-    '</body></html>',
-  ].join('');
+    'html,body{margin:0;overflow:hidden}body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;font-size:14px;line-height:1.6;color:#333;word-break:break-word}p{margin:0 0 6px}body>:first-child{margin-top:0}img{max-width:100%}',
+  );
 }
 
 /** The first page of notifications: the page offers no way to load more. */
