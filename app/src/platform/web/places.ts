@@ -43,16 +43,9 @@ export class PlaceSearchError extends Error {
 export class WebPlaces implements PlaceSearchService {
   async suggestion({ keyword, cityName, cityLimit }: PlaceSuggestionQuery): Promise<PlaceSuggestion[]> {
     if (keyword.trim() === '') return [];
-    const query = new URLSearchParams({ query: keyword, region: cityName });
-    const answer = await withTimeout(fetch(`${config.apiBaseUrl}/dev/places/suggestion?${query}`, { headers: { Accept: 'application/json' } }));
-    if (!answer.ok) throw new PlaceSearchError(`地点建议请求失败（HTTP ${answer.status}）`);
-    const envelope = answerSchema.safeParse(await answer.json().catch(() => undefined));
-    if (!envelope.success) throw new PlaceSearchError('地点建议的回答无法识别');
-    if (envelope.data.code !== 200) throw new PlaceSearchError(envelope.data.message || `地点建议请求失败（${envelope.data.code}）`);
-    const places = z.array(entrySchema).safeParse(envelope.data.result ?? []);
-    if (!places.success) throw new PlaceSearchError('地点建议的回答无法识别');
+    const places = await askStandIn('suggestion', { query: keyword, region: cityName }, entrySchema, '地点建议');
     // The stand-in always ranks the city first without keeping to it; the vendor's city limit is applied here.
-    const kept = cityLimit ? places.data.filter((p) => p.city === cityName) : places.data;
+    const kept = cityLimit ? places.filter((p) => p.city === cityName) : places;
     return kept.map(({ key, city, district, location, tag, address }) => ({
       key,
       city,
@@ -72,15 +65,9 @@ export class WebPlaces implements PlaceSearchService {
     if (!Number.isInteger(pageIndex) || pageIndex < 0 || !Number.isInteger(pageSize) || pageSize < 1) {
       throw new PlaceSearchError(`周边地点的分页有误（第 ${pageIndex} 页，每页 ${pageSize} 个）`);
     }
-    const query = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude), radius: String(radius) });
-    const answer = await withTimeout(fetch(`${config.apiBaseUrl}/dev/places/nearby?${query}`, { headers: { Accept: 'application/json' } }));
-    if (!answer.ok) throw new PlaceSearchError(`周边地点请求失败（HTTP ${answer.status}）`);
-    const envelope = answerSchema.safeParse(await answer.json().catch(() => undefined));
-    if (!envelope.success) throw new PlaceSearchError('周边地点的回答无法识别');
-    if (envelope.data.code !== 200) throw new PlaceSearchError(envelope.data.message || `周边地点请求失败（${envelope.data.code}）`);
-    const places = z.array(nearbySchema).safeParse(envelope.data.result ?? []);
-    if (!places.success) throw new PlaceSearchError('周边地点的回答无法识别');
-    return places.data.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize).map((p) => ({
+    const query = { latitude: String(latitude), longitude: String(longitude), radius: String(radius) };
+    const places = await askStandIn('nearby', query, nearbySchema, '周边地点');
+    return places.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize).map((p) => ({
       ...(p.key ? { name: p.key } : {}),
       ...(p.location ? { location: p.location } : {}),
       ...(p.city ? { city: p.city } : {}),
@@ -88,6 +75,22 @@ export class WebPlaces implements PlaceSearchService {
       ...(p.address ? { address: p.address } : {}),
     }));
   }
+}
+
+/**
+ * One search of the backend's stand-in (GET /dev/places/<search>?…): the places of its envelope,
+ * each read with the schema. A refusal or an unreadable answer rejects, named by `what`.
+ */
+async function askStandIn<S extends z.ZodMiniType>(search: string, query: Record<string, string>, schema: S, what: string): Promise<z.output<S>[]> {
+  const params = new URLSearchParams(query);
+  const answer = await withTimeout(fetch(`${config.apiBaseUrl}/dev/places/${search}?${params}`, { headers: { Accept: 'application/json' } }));
+  if (!answer.ok) throw new PlaceSearchError(`${what}请求失败（HTTP ${answer.status}）`);
+  const envelope = answerSchema.safeParse(await answer.json().catch(() => undefined));
+  if (!envelope.success) throw new PlaceSearchError(`${what}的回答无法识别`);
+  if (envelope.data.code !== 200) throw new PlaceSearchError(envelope.data.message || `${what}请求失败（${envelope.data.code}）`);
+  const places = z.array(schema).safeParse(envelope.data.result ?? []);
+  if (!places.success) throw new PlaceSearchError(`${what}的回答无法识别`);
+  return places.data as z.output<S>[];
 }
 
 async function withTimeout<T>(request: Promise<T>): Promise<T> {
