@@ -1,19 +1,19 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PageContext, PageContextProvider } from './navigator';
-import { usePageLoad, type PageLoad } from './page_load';
+import { usePageLoad, type PageLoad, type PageLoadOptions } from './page_load';
 
-function Probe({ load, expose }: { load: () => Promise<string[]>; expose: (state: PageLoad<string[]>) => void }) {
-  const state = usePageLoad(load);
+function Probe({ load, expose, options }: { load: () => Promise<string[]>; expose: (state: PageLoad<string[]>) => void; options?: PageLoadOptions<string[]> }) {
+  const state = usePageLoad(load, options);
   expose(state);
   return <div data-testid="status">{state.status}</div>;
 }
 
-function show(load: () => Promise<string[]>, ctx = PageContext.detached('/page')) {
+function show(load: () => Promise<string[]>, ctx = PageContext.detached('/page'), options?: PageLoadOptions<string[]>) {
   let latest: PageLoad<string[]> | undefined;
   render(
     <PageContextProvider value={ctx}>
-      <Probe load={load} expose={(state) => (latest = state)} />
+      <Probe load={load} expose={(state) => (latest = state)} options={options} />
     </PageContextProvider>,
   );
   return () => latest!;
@@ -37,6 +37,19 @@ describe('usePageLoad', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const state = show(load as () => Promise<string[]>);
     await waitFor(() => expect(state().status).toBe(status));
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['closes its page when asked to', true, 1],
+    ['leaves its page open otherwise', false, 0],
+  ])('a failed load %s', async (_name, closeOnFailure, closes) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const ctx = PageContext.detached('/page');
+    const close = vi.spyOn(ctx, 'close');
+    const state = show(async () => Promise.reject(new Error('offline')), ctx, { closeOnFailure });
+    await waitFor(() => expect(state().status).toBe('failed'));
+    expect(close).toHaveBeenCalledTimes(closes);
     vi.restoreAllMocks();
   });
 

@@ -16,6 +16,8 @@ export interface PageLoad<T> {
 export interface PageLoadOptions<T> {
   /** When the data counts as empty (default: null, undefined or an empty list). */
   isEmpty?: (data: T) => boolean;
+  /** A page that cannot stand without its data closes when a load fails (the first or a later one). */
+  closeOnFailure?: boolean;
 }
 
 const defaultIsEmpty = (data: unknown) => data === null || data === undefined || (Array.isArray(data) && data.length === 0);
@@ -29,6 +31,7 @@ export function usePageLoad<T>(load: (ctx: PageContext) => Promise<T>, options: 
   const ctx = usePageContext();
   const latestLoad = useLatestCallback(load);
   const isEmpty = useLatestCallback((data: T) => (options.isEmpty ?? defaultIsEmpty)(data));
+  const closeOnFailure = options.closeOnFailure ?? false;
   const [state, setState] = useState<{ status: LoadStatus; data: T | undefined }>({ status: 'loading', data: undefined });
   const generation = useRef(0);
   const alive = useRef(true);
@@ -40,11 +43,12 @@ export function usePageLoad<T>(load: (ctx: PageContext) => Promise<T>, options: 
       const data = await latestLoad(ctx);
       if (current()) setState({ status: isEmpty(data) ? 'empty' : 'ready', data });
     } catch (error) {
+      if (closeOnFailure && ctx.mounted) ctx.close();
       if (!current()) return;
       console.warn('页面加载失败', error instanceof Error ? error.message : error);
       setState((previous) => (previous.status === 'loading' || previous.status === 'failed' ? { status: 'failed', data: previous.data } : previous));
     }
-  }, [ctx, latestLoad, isEmpty]);
+  }, [ctx, latestLoad, isEmpty, closeOnFailure]);
 
   useEffect(() => {
     alive.current = true;

@@ -53,17 +53,10 @@ export function HouseFormStep({ roomId }: { roomId?: number | null }) {
   useChangeNotifier(steps);
 
   // Opening: any failure closes the page (the HTTP client has said why).
-  const opening = usePageLoad(
-    async (c): Promise<FormState> => {
-      try {
-        return roomId === undefined || roomId === null ? await newHome(c) : await loadHome(c, roomId);
-      } catch (error) {
-        c.close();
-        throw error;
-      }
-    },
-    { isEmpty: () => false },
-  );
+  const opening = usePageLoad((c) => (roomId === undefined || roomId === null ? newHome(c) : loadHome(c, roomId)), {
+    isEmpty: () => false,
+    closeOnFailure: true,
+  });
   const [form, setForm] = useState<FormState>();
   const [opened, setOpened] = useState<FormState>();
   if (opening.data !== opened) {

@@ -32,17 +32,7 @@ export function RoomDetails({ roomId, refresh, offerExchange = false }: { roomId
   const auth = useModel(AuthModel);
 
   // Any failed load (the first, or one after publishing or taking down) closes the page.
-  const details = usePageLoad(
-    async (c): Promise<RoomDetailData> => {
-      try {
-        return await fetchRoomDetails(c, roomId);
-      } catch (error) {
-        c.close();
-        throw error;
-      }
-    },
-    { isEmpty: () => false },
-  );
+  const details = usePageLoad((c) => fetchRoomDetails(c, roomId), { isEmpty: () => false, closeOnFailure: true });
   // The record of the moment: each load replaces it whole; a favourite call flips `isCollect`.
   const [room, setRoom] = useState<RoomDetailData>();
   const [loaded, setLoaded] = useState<RoomDetailData>();
