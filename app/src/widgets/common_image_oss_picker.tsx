@@ -1,5 +1,5 @@
 import { ImageViewer, SpinLoading } from 'antd-mobile';
-import { CloseOutline, LeftOutline, PictureWrongOutline } from 'antd-mobile-icons';
+import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useReducer, useState, type RefObject } from 'react';
 import { platform } from '../platform';
 import { assetUrl } from '../utils/asset_url';
@@ -7,6 +7,7 @@ import { commonHelper, PermissionTexts } from '../utils/common_helper';
 import { pageStack, route, usePageContext, type PageContext } from '../utils/navigator';
 import { showToast } from '../utils/toast';
 import { CommonImage, imageAddressUrl } from './common_image';
+import { GALLERY_MASK_CLASS, GalleryBar } from './gallery_bar';
 import './common_image_oss_picker.css';
 
 /** 0 ready (shown from `url`), 1 uploading, 2 upload failed. */
@@ -343,16 +344,11 @@ export function ImagePreview({ photos, index }: { photos: readonly (string | Fil
   const slides = photos.map((photo, i) => (typeof photo === 'string' ? photo : `file:${i}`));
   return (
     <div className="image-preview" data-testid="image-preview">
-      <header className="image-preview-bar">
-        <button type="button" className="image-preview-back" aria-label="返回" onClick={() => ctx.close()}>
-          <LeftOutline />
-        </button>
-        <span>预览</span>
-      </header>
+      <GalleryBar title="预览" />
       <main aria-label="预览">
         <ImageViewer.Multi
           visible
-          classNames={{ mask: 'image-preview-mask' }}
+          classNames={{ mask: GALLERY_MASK_CLASS }}
           images={slides}
           defaultIndex={index}
           onClose={() => ctx.close()}

@@ -1,10 +1,10 @@
 import { ImageViewer, Swiper } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
 import type { CarouselChart } from '../models/app_config';
 import { assetUrl } from '../utils/asset_url';
 import { pageStack, route, usePageContext } from '../utils/navigator';
 import { CommonImage, imageAddressUrl } from './common_image';
 import { isWebAddress, openWebPage } from './web_page';
+import { GALLERY_MASK_CLASS, GalleryBar } from './gallery_bar';
 import './common_swiper.css';
 
 /** Autoplay and endless looping need something to move to: two items at least. */
@@ -73,14 +73,9 @@ export function CarouselGallery({ images, index }: { images: readonly string[]; 
   const ctx = usePageContext();
   return (
     <div data-testid="carousel-gallery">
-      <header className="carousel-gallery-bar">
-        <button type="button" className="carousel-gallery-back" aria-label="返回" onClick={() => ctx.close()}>
-          <LeftOutline />
-        </button>
-        <span>全部图片</span>
-      </header>
+      <GalleryBar title="全部图片" />
       <main aria-label="全部图片">
-        <ImageViewer.Multi visible classNames={{ mask: 'carousel-gallery-mask' }} images={[...images]} defaultIndex={index} onClose={() => ctx.close()} />
+        <ImageViewer.Multi visible classNames={{ mask: GALLERY_MASK_CLASS }} images={[...images]} defaultIndex={index} onClose={() => ctx.close()} />
       </main>
     </div>
   );
