@@ -242,9 +242,15 @@ export function ChatPage({ partner }: { partner: ChatObjectData }) {
     if (stickToBottom.current && count > 0) virtualizer.scrollToIndex(count - 1, { align: 'end' });
   });
 
+  // Only a move up leaves the bottom: rows measured taller than guessed also move the offset, and
+  // a burst of messages must not make the list stop following them.
+  const lastTop = useRef(0);
   const onScroll = () => {
     const el = scrollRef.current;
-    if (el) stickToBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < BOTTOM_SLACK;
+    if (!el) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < BOTTOM_SLACK) stickToBottom.current = true;
+    else if (el.scrollTop < lastTop.current) stickToBottom.current = false;
+    lastTop.current = el.scrollTop;
   };
 
   const tapList = () => {
