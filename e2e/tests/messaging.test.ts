@@ -209,13 +209,16 @@ test('a long history and a burst of incoming messages keep the list small and th
     await older.click();
     await a.page.waitForTimeout(200);
   }
-  await chatLog(a.page).evaluate((el) => (el.scrollTop = 0));
+  // The member scrolls up to the first message.
+  await chatLog(a.page).hover();
+  await a.page.mouse.wheel(0, -100_000);
   await expect(chatLog(a.page).getByText('历史消息 1', { exact: true })).toBeVisible();
   const mounted = () => chatLog(a.page).locator('.chat-page-row').count();
   expect(await mounted()).toBeLessThan(40);
 
   // A burst of forty arrives while the member reads at the bottom; frames are timed meanwhile.
-  await chatLog(a.page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await a.page.mouse.wheel(0, 100_000);
+  await expect(chatLog(a.page).getByText('历史消息 100', { exact: true })).toBeVisible();
   // The browser reports every frame (or, without that report, every task) that took 50 ms or more.
   await a.page.evaluate(() => {
     const long: number[] = [];

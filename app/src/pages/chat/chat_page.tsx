@@ -23,6 +23,8 @@ import './chat_page.css';
 const ESTIMATED_ITEM_HEIGHT = 72;
 /** The line at the top of the list that loads older messages without a pull. */
 const OLDER_BUTTON_HEIGHT = 36;
+/** A scroll this soon after a wheel, touch or key is the member's own. */
+const USER_SCROLL_MS = 500;
 /** Within this many points of the bottom, the list follows new messages down. */
 const BOTTOM_SLACK = 48;
 
@@ -145,9 +147,21 @@ export function ChatPage({ partner }: { partner: ChatObjectData }) {
     };
   }, [ctx, panelSignal]);
 
+  // Messages arriving together are drawn together: one redraw per frame, not one per message.
+  const pendingFrame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+    },
+    [],
+  );
   const showAtBottom = (message: HrlMessage) => {
     addWithTimeRule(messages, message);
-    redraw();
+    if (pendingFrame.current !== null) return;
+    pendingFrame.current = requestAnimationFrame(() => {
+      pendingFrame.current = null;
+      redraw();
+    });
   };
 
   useHubEvent('ReceiveMessage', (args) => {
@@ -242,15 +256,22 @@ export function ChatPage({ partner }: { partner: ChatObjectData }) {
     if (stickToBottom.current && count > 0) virtualizer.scrollToIndex(count - 1, { align: 'end' });
   });
 
-  // Only a move up leaves the bottom: rows measured taller than guessed also move the offset, and
-  // a burst of messages must not make the list stop following them.
-  const lastTop = useRef(0);
+  // Only the member leaves the bottom: rows measured taller or shorter than guessed move the
+  // offset too, and a burst of messages must not make the list stop following them.
+  const lastInput = useRef(0);
+  const markInput = () => {
+    lastInput.current = Date.now();
+  };
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight < BOTTOM_SLACK) stickToBottom.current = true;
-    else if (el.scrollTop < lastTop.current) stickToBottom.current = false;
-    lastTop.current = el.scrollTop;
+    else if (Date.now() - lastInput.current < USER_SCROLL_MS) stickToBottom.current = false;
+  };
+  /** Older messages asked for: the member reads the history, the list stays where it is. */
+  const readOlder = () => {
+    stickToBottom.current = false;
+    return loadOlder().catch(warn('聊天记录加载失败'));
   };
 
   const tapList = () => {
@@ -296,10 +317,20 @@ export function ChatPage({ partner }: { partner: ChatObjectData }) {
           wrap
         />
       ) : null}
-      <div className="chat-page-list" ref={scrollRef} onScroll={onScroll} onClick={tapList} role="log" aria-label="聊天记录">
+      <div
+        className="chat-page-list"
+        ref={scrollRef}
+        onScroll={onScroll}
+        onWheel={markInput}
+        onTouchMove={markInput}
+        onKeyDown={markInput}
+        onClick={tapList}
+        role="log"
+        aria-label="聊天记录"
+      >
         <PullToRefresh
           onRefresh={async () => {
-            await loadOlder().catch(warn('聊天记录加载失败'));
+            await readOlder();
           }}
           pullingText="下拉查看更早的消息"
           canReleaseText="释放立即加载"
@@ -312,7 +343,7 @@ export function ChatPage({ partner }: { partner: ChatObjectData }) {
                 type="button"
                 onClick={(event) => {
                   event.stopPropagation();
-                  void loadOlder().catch(warn('聊天记录加载失败'));
+                  void readOlder();
                 }}
               >
                 查看更早的消息
