@@ -181,6 +181,8 @@ describe('HouseFormStep', () => {
     const sheet = within(picker.closest('.adm-picker') as HTMLElement);
     fireEvent.click(sheet.getByText('确定'));
     expect(await page().findByRole('button', { name: '可住人数：2人' })).toBeInTheDocument();
+    // The picker's own root leaves after its animation: let it go while the document is here.
+    await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull());
   });
 
   it('publishes a verified member\'s draft and leads to the matching search', async () => {

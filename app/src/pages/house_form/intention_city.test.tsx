@@ -36,6 +36,8 @@ describe('IntentionCity', () => {
     fireEvent.click(within(title.closest('.adm-picker') as HTMLElement).getByText('确定'));
     await screen.findByText('2人');
     expect(record.nomaroPeopleNumber).toBe(2);
+    // The picker's own root leaves after its animation: let it go while the document is here.
+    await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull());
   });
 });
 
