@@ -13,6 +13,11 @@ describe('limit settings', () => {
       hubInvocationsPerSecond: 20,
       hubInvocationBurst: 40,
       hubMaxMessageBytes: 1024 * 1024,
+      hubRecordsPerFrame: 32,
+      hubRefusalsBeforeClose: 20,
+      hubPendingNegotiationsPerMember: 10,
+      ossPoliciesPerMinute: 60,
+      roomIdsPerMinute: 60,
     });
   });
 
@@ -27,6 +32,8 @@ describe('limit settings', () => {
       NOMARO_HUB_INVOCATIONS_PER_SECOND: '100',
       NOMARO_HUB_INVOCATION_BURST: '200',
       NOMARO_HUB_MAX_MESSAGE_BYTES: '65536',
+      NOMARO_HUB_RECORDS_PER_FRAME: '8',
+      NOMARO_OSS_POLICIES_PER_MINUTE: '5',
     });
     expect(limits).toEqual({
       signInFailuresPerPhone: 3,
@@ -38,6 +45,11 @@ describe('limit settings', () => {
       hubInvocationsPerSecond: 100,
       hubInvocationBurst: 200,
       hubMaxMessageBytes: 65536,
+      hubRecordsPerFrame: 8,
+      hubRefusalsBeforeClose: 20,
+      hubPendingNegotiationsPerMember: 10,
+      ossPoliciesPerMinute: 5,
+      roomIdsPerMinute: 60,
     });
   });
 

@@ -70,6 +70,16 @@ export interface LimitSettings {
   hubInvocationBurst: number;
   /** Largest hub frame, and the most data a connection may send without a record separator, in bytes. */
   hubMaxMessageBytes: number;
+  /** Records (invocations, pings, …) one hub frame may hold; a frame with more closes the connection. */
+  hubRecordsPerFrame: number;
+  /** Records refused past a connection's allowance before the connection is closed (the first is answered). */
+  hubRefusalsBeforeClose: number;
+  /** Hub negotiations a member may have pending (negotiated, not yet connected); a further one drops the oldest. */
+  hubPendingNegotiationsPerMember: number;
+  /** Upload policies one member may be granted per minute. */
+  ossPoliciesPerMinute: number;
+  /** New home ids one member may be granted per minute. */
+  roomIdsPerMinute: number;
 }
 
 export const serverRootDir = serverRoot;
@@ -96,6 +106,11 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): LimitSettin
     hubInvocationsPerSecond: count(env, 'NOMARO_HUB_INVOCATIONS_PER_SECOND', 20),
     hubInvocationBurst: count(env, 'NOMARO_HUB_INVOCATION_BURST', 40),
     hubMaxMessageBytes: count(env, 'NOMARO_HUB_MAX_MESSAGE_BYTES', 1024 * 1024, 1024),
+    hubRecordsPerFrame: count(env, 'NOMARO_HUB_RECORDS_PER_FRAME', 32),
+    hubRefusalsBeforeClose: count(env, 'NOMARO_HUB_REFUSALS_BEFORE_CLOSE', 20),
+    hubPendingNegotiationsPerMember: count(env, 'NOMARO_HUB_PENDING_NEGOTIATIONS_PER_MEMBER', 10),
+    ossPoliciesPerMinute: count(env, 'NOMARO_OSS_POLICIES_PER_MINUTE', 60),
+    roomIdsPerMinute: count(env, 'NOMARO_ROOM_IDS_PER_MINUTE', 60),
   };
 }
 
