@@ -31,6 +31,27 @@ describe('parseDateTime', () => {
     expect(parseDateTime(text)).toBeUndefined();
   });
 
+  describe('in a zone east of UTC', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'Asia/Shanghai';
+    });
+    afterAll(() => {
+      process.env.TZ = zone;
+    });
+
+    it.each([
+      ['UTC stays UTC', '2024-03-05T06:07:09.5Z', '2024-03-05 06:07:09.500Z'],
+      ['UTC with microseconds', '2024-03-05 23:59:59.999123Z', '2024-03-05 23:59:59.999123Z'],
+      ['an offset is the same instant in UTC', '2024-03-05T14:07:09+08:00', '2024-03-05 06:07:09.000Z'],
+      ['a west offset across midnight', '2024-03-05T20:00:00-05:00', '2024-03-06 01:00:00.000Z'],
+      ['local stays local', '2024-03-05 14:07:09.123', '2024-03-05 14:07:09.123'],
+    ])('writes back %s', (_name, text, written) => {
+      expect(new Date().getTimezoneOffset()).toBe(-480);
+      expect(formatDateTime(parseDateTime(text)!)).toBe(written);
+    });
+  });
+
   it('writes back what it read, microseconds included', () => {
     expect(formatDateTime(parseDateTime('2024-03-05 14:07:09.123456')!)).toBe('2024-03-05 14:07:09.123456');
     expect(formatDateTime(dayjs(new Date(2024, 2, 5, 14, 7, 9, 123)))).toBe('2024-03-05 14:07:09.123');

@@ -11,6 +11,8 @@ export interface DateTimeText {
   date: Dayjs;
   /** 0–999, the digits after the milliseconds. */
   microseconds: number;
+  /** Read with a zone ("Z" or an offset): such a value is a UTC instant and is written back as one. */
+  utc?: boolean;
 }
 
 const DATE_TIME =
@@ -36,8 +38,8 @@ export function parseDateTime(text: string): DateTimeText | undefined {
   if (asUtc.getUTCFullYear() !== fields[0] || asUtc.getUTCMonth() !== fields[1] || asUtc.getUTCDate() !== fields[2]) {
     return undefined;
   }
-  const date = zone ? dayjs(asUtc.getTime() - zoneOffsetMinutes(zone) * 60_000) : dayjs(new Date(...fields));
-  return { date, microseconds };
+  if (!zone) return { date: dayjs(new Date(...fields)), microseconds };
+  return { date: dayjs(asUtc.getTime() - zoneOffsetMinutes(zone) * 60_000), microseconds, utc: true };
 }
 
 function zoneOffsetMinutes(zone: string): number {
@@ -48,13 +50,26 @@ function zoneOffsetMinutes(zone: string): number {
 }
 
 /**
- * The client's written form of a local date-time: "2024-03-05 14:07:09.123", followed by three
- * digits of microseconds when those are not zero ("2024-03-05 14:07:09.123456").
+ * The client's written form of a date-time: "2024-03-05 14:07:09.123", followed by three digits
+ * of microseconds when those are not zero ("2024-03-05 14:07:09.123456"). Local time, except for
+ * a value read in UTC, which keeps its UTC fields and ends with "Z" ("2024-03-05 06:07:09.500Z"):
+ * writing it as local time would drop the zone and shift the instant by the device's offset.
  */
 export function formatDateTime(value: Date | Dayjs | DateTimeText, microseconds = 0): string {
   const moment = isDateTimeText(value) ? value : { date: dayjs(value), microseconds };
-  const text = moment.date.format('YYYY-MM-DD HH:mm:ss.SSS');
-  return moment.microseconds === 0 ? text : text + String(moment.microseconds).padStart(3, '0');
+  const text = moment.utc ? utcFields(moment.date) : moment.date.format('YYYY-MM-DD HH:mm:ss.SSS');
+  const micros = moment.microseconds === 0 ? '' : String(moment.microseconds).padStart(3, '0');
+  return text + micros + (moment.utc ? 'Z' : '');
+}
+
+/** "YYYY-MM-DD HH:mm:ss.SSS" of the instant's UTC fields. */
+function utcFields(date: Dayjs): string {
+  const d = date.toDate();
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`
+  );
 }
 
 function isDateTimeText(value: Date | Dayjs | DateTimeText): value is DateTimeText {
