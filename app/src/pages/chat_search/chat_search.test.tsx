@@ -78,14 +78,19 @@ describe('ChatSearch', () => {
     expect(searches).toEqual(['%E6%9E%97/1', '%E6%9E%97%E5%B0%8F/1', '%E6%9E%97%E5%B0%8F%E6%BB%A1/1']);
   });
 
-  it('an emptied field sends nothing and keeps the results; a failed search keeps them too', async () => {
+  it.each([
+    ['an emptied field', ''],
+    ['a field of spaces', '  '],
+    ['a field of an ideographic space and a tab', '\u3000\t'],
+  ])('%s sends nothing and keeps the results; a failed search keeps them too', async (_name, blank) => {
     const field = await openPage();
     fireEvent.change(field, { target: { value: '林' } });
     await waitFor(() => expect(names()).toEqual(['林-1']));
-    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.change(field, { target: { value: blank } });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(searches).toEqual(['%E6%9E%97/1']);
     expect(names()).toEqual(['林-1']);
+    expect(session.toasts).toEqual([]);
 
     answerFor = () => new HttpResponse('busy', { status: 503 });
     fireEvent.change(field, { target: { value: '满' } });

@@ -3,6 +3,8 @@ import { searchChatMessages } from '../../api/message';
 import type { PageMessageData } from '../../models/message';
 import { usePageContext } from '../../utils/navigator';
 
+const isBlank = (keyword: string) => keyword.trim() === '';
+
 /** The load-more footer: ready to load, nothing more to load, or the last load failed. */
 export type SearchFooter = 'idle' | 'noMore' | 'failed';
 
@@ -11,7 +13,7 @@ export interface ChatSearchState {
   footer: SearchFooter;
   /** A load of the next page is on its way. */
   loadingMore: boolean;
-  /** Searches a keyword from page 1; gives the answer's "hasNextPage", false at once for an empty keyword. */
+  /** Searches a keyword from page 1; gives the answer's "hasNextPage", false at once for an empty or blank keyword. */
   search: (keyword: string) => Promise<boolean>;
   /** Searches the keyword with the page after the last answer's, and sets the footer by the outcome. */
   loadMore: (keyword: string) => Promise<void>;
@@ -42,7 +44,8 @@ export function useChatSearch(): ChatSearchState {
 
   const search = useCallback(
     async (keyword: string): Promise<boolean> => {
-      if (keyword === '') return false;
+      // A keyword of only spaces finds nothing either; the backend would refuse it with a toast.
+      if (isBlank(keyword)) return false;
       const mine = ++generation.current;
       const answer = await searchChatMessages(ctx, keyword, 1);
       if (!current(mine)) return answer.hasNextPage;
@@ -56,7 +59,7 @@ export function useChatSearch(): ChatSearchState {
 
   const loadMore = useCallback(
     async (keyword: string): Promise<void> => {
-      if (keyword === '') {
+      if (isBlank(keyword)) {
         setFooter('noMore');
         return;
       }
