@@ -6,7 +6,7 @@ import { renderApp } from '../test/app_harness';
 import { withAppBackend } from '../test/backend_fixture';
 import { apiUrl, envelope, setupMockApi } from '../test/http_fixture';
 import { route, usePageContext } from '../utils/navigator';
-import { limitLeaveMessage, pushLeaveMessage } from './leave_message';
+import { pushLeaveMessage } from './leave_message';
 
 const backend = withAppBackend();
 const { server } = setupMockApi({ passThrough: true });
@@ -15,7 +15,12 @@ function Opener({ type, objectId }: { type: LeaveMessageType; objectId: number |
   const ctx = usePageContext();
   return (
     <main>
-      <button type="button" onClick={() => pushLeaveMessage('留言反馈', '感谢您对我们提出反馈意见', ctx, LeaveMessage.create(type, objectId))}>
+      <button
+        type="button"
+        onClick={() =>
+          pushLeaveMessage('留言反馈', '感谢您对我们提出反馈意见', ctx, LeaveMessage.create(type, objectId))
+        }
+      >
         反馈
       </button>
     </main>
@@ -24,7 +29,10 @@ function Opener({ type, objectId }: { type: LeaveMessageType; objectId: number |
 
 async function openSheet(type: LeaveMessageType = LeaveMessageType.feedback, objectId: number | null = null) {
   await backend.signIn(1);
-  renderApp(backend.session.auth, route('/settings', () => <Opener type={type} objectId={objectId} />));
+  renderApp(
+    backend.session.auth,
+    route('/settings', () => <Opener type={type} objectId={objectId} />),
+  );
   fireEvent.click(screen.getByRole('button', { name: '反馈' }));
   const sheet = await screen.findByRole('dialog', { name: '留言反馈' });
   return { sheet, input: within(sheet).getByRole('textbox', { name: '留言反馈' }) as HTMLTextAreaElement };
@@ -63,27 +71,48 @@ describe('the feedback sheet', () => {
     expect(posts).toEqual([]);
     server.events.removeAllListeners();
   });
-  it.each(['', '   \n '])('"确认" with an empty input (%j) keeps the sheet open with "请输入您想要反馈的内容"', async (text) => {
+  it.each(['', '   \n '])(
+    '"确认" with an empty input (%j) keeps the sheet open with "请输入您想要反馈的内容"',
+    async (text) => {
+      const posts = recordPosts();
+      const { sheet, input } = await openSheet();
+      fireEvent.change(input, { target: { value: text } });
+      fireEvent.click(within(sheet).getByRole('button', { name: '确认' }));
+      expect(backend.session.toasts).toContainEqual({ text: '请输入您想要反馈的内容', seconds: 1 });
+      expect(screen.getByRole('dialog', { name: '留言反馈' })).toBeInTheDocument();
+      expect(posts).toEqual([]);
+      server.events.removeAllListeners();
+    },
+  );
+
+  it.each([
+    ['a 101st character typed in the middle', '好'.repeat(100), '好'.repeat(50) + '坏' + '好'.repeat(50)],
+    ['a paste past the limit into an empty field', '', '好'.repeat(101)],
+    ['a paste that crosses the limit', '照片', '照片' + '好'.repeat(99)],
+    ['a 101st emoji (an emoji counts as one)', '😀'.repeat(100), '😀'.repeat(101)],
+  ])('takes at most 100 characters: %s is refused and the text stays as it was', async (_name, before, attempt) => {
+    const { input } = await openSheet();
+    fireEvent.change(input, { target: { value: before } });
+    expect(input.value).toBe(before);
+    fireEvent.change(input, { target: { value: attempt } });
+    expect(input.value).toBe(before);
+  });
+
+  it('posts a text of exactly 100 characters as typed', async () => {
     const posts = recordPosts();
     const { sheet, input } = await openSheet();
+    const text = '😀'.repeat(40) + '好'.repeat(60);
     fireEvent.change(input, { target: { value: text } });
     fireEvent.click(within(sheet).getByRole('button', { name: '确认' }));
-    expect(backend.session.toasts).toContainEqual({ text: '请输入您想要反馈的内容', seconds: 1 });
-    expect(screen.getByRole('dialog', { name: '留言反馈' })).toBeInTheDocument();
-    expect(posts).toEqual([]);
+    await waitFor(() => expect(posts).toHaveLength(1));
+    expect(posts[0]).toMatchObject({ message: text });
     server.events.removeAllListeners();
   });
 
-  it('takes at most 100 characters: a 101st is refused, an emoji counts as one', async () => {
-    const { input } = await openSheet();
-    fireEvent.change(input, { target: { value: '好'.repeat(101) } });
-    expect([...input.value]).toHaveLength(100);
-    expect(limitLeaveMessage('😀'.repeat(100))).toBe('😀'.repeat(100));
-    expect(limitLeaveMessage('😀'.repeat(101))).toBe('😀'.repeat(100));
-  });
-
   it('a refused post keeps the sheet open with the text; "确认" can be tapped again and then succeeds', async () => {
-    server.use(http.post(apiUrl('/leaveMessage/pushLeaveMessage'), () => envelope(null, 500, '提交失败'), { once: true }));
+    server.use(
+      http.post(apiUrl('/leaveMessage/pushLeaveMessage'), () => envelope(null, 500, '提交失败'), { once: true }),
+    );
     const { sheet, input } = await openSheet();
     fireEvent.change(input, { target: { value: '房东不回消息' } });
     fireEvent.click(within(sheet).getByRole('button', { name: '确认' }));
@@ -110,6 +139,4 @@ describe('the feedback sheet', () => {
     expect(posts).toEqual([{ leaveMessageType: type, message: '照片和实际不符', objectId }]);
     server.events.removeAllListeners();
   });
-
-
 });

@@ -6,10 +6,13 @@ import type { PageContext } from '../utils/navigator';
 import { showToast } from '../utils/toast';
 import './leave_message.css';
 
-/** The text cut to the limit, counted in characters (an emoji is one), so a longer input is refused. */
-export function limitLeaveMessage(text: string): string {
-  const characters = [...text];
-  return characters.length > LEAVE_MESSAGE_MAX_LENGTH ? characters.slice(0, LEAVE_MESSAGE_MAX_LENGTH).join('') : text;
+/**
+ * Whether a text fits the sheet, counted in characters (an emoji is one). A change that would go
+ * past the limit is refused as a whole: cutting it to the limit would drop the end of the text
+ * whenever the member types or pastes anywhere but at the end.
+ */
+export function fitsLeaveMessage(text: string): boolean {
+  return [...text].length <= LEAVE_MESSAGE_MAX_LENGTH;
 }
 
 /**
@@ -76,7 +79,10 @@ function LeaveMessageSheet({ title, line, ctx, record, onClose }: SheetProps) {
         rows={5}
         value={text}
         autoFocus
-        onChange={(event) => setText(limitLeaveMessage(event.target.value))}
+        onChange={(event) => {
+          const next = event.target.value;
+          if (fitsLeaveMessage(next)) setText(next);
+        }}
       />
       <div className="leave-message-count" id={`${titleId}-count`}>
         {[...text].length}/{LEAVE_MESSAGE_MAX_LENGTH}
@@ -85,7 +91,12 @@ function LeaveMessageSheet({ title, line, ctx, record, onClose }: SheetProps) {
         <button type="button" className="leave-message-button" onClick={onClose}>
           取消
         </button>
-        <button type="button" className="leave-message-button is-confirm" disabled={sending} onClick={() => void confirm()}>
+        <button
+          type="button"
+          className="leave-message-button is-confirm"
+          disabled={sending}
+          onClick={() => void confirm()}
+        >
           确认
         </button>
       </div>
