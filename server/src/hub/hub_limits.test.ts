@@ -3,7 +3,7 @@ import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../test_support.ts';
 import { RawHubSocket, hubClient, sleep, waitFor } from './hub_test_support.ts';
-import { HubCloseErrors } from './registry.ts';
+import { HubCloseErrors } from './live_connection.ts';
 
 const backend = useTestBackend();
 const tokens = new Map<number, string>();
