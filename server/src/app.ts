@@ -25,8 +25,10 @@ import { registerBlockRoutes } from './routes/block.ts';
 import { registerPlaceRoutes } from './routes/places.ts';
 import { registerOssRoutes } from './routes/oss.ts';
 import { registerOssBucket } from './dev/oss_bucket.ts';
+import { mediaHeaders } from './domain/file_kinds.ts';
 import { registerMessageRoutes } from './routes/message.ts';
 import { registerOrderRoutes } from './routes/order.ts';
+import { validationMessage, validatorCompiler } from './routes/validation.ts';
 
 export interface Backend {
   app: FastifyInstance;
@@ -36,13 +38,6 @@ export interface Backend {
   /** Starts listening (port 0 takes a free one) and gives the base address. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
-}
-
-/** Translates Fastify's schema failures into a sentence a member can read. */
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty;
-  return field ? `请求参数有误：${field}` : '请求参数有误';
 }
 
 /** Hashed names change with their content, so a year is safe; everything else is revalidated. */
@@ -98,6 +93,8 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
     bodyLimit: 1024 * 1024,
   });
 
+  app.setValidatorCompiler(validatorCompiler);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       const body: Envelope = { code: error.code, message: error.message, result: null };
@@ -144,10 +141,24 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
 
   await registerOssBucket(app, settings.oss);
 
-  await app.register(fastifyStatic, {
-    root: path.join(serverRootDir, 'media'),
-    prefix: '/media/',
-    decorateReply: false,
+  // The media host ships the project's own files, served like uploads: none of them can become a
+  // page of this origin, whatever its name.
+  await app.register(async (media) => {
+    media.addHook('onSend', async (request, reply) => {
+      if (reply.statusCode >= 400) return;
+      let pathname = request.url.split('?')[0] ?? '';
+      try {
+        pathname = decodeURIComponent(pathname);
+      } catch {
+        // not percent-encoded after all: the text as sent
+      }
+      reply.headers(mediaHeaders(pathname));
+    });
+    await media.register(fastifyStatic, {
+      root: path.join(serverRootDir, 'media'),
+      prefix: '/media/',
+      decorateReply: false,
+    });
   });
 
   const dist = settings.appDist;
