@@ -40,7 +40,10 @@ export interface PageAnswer<T> {
 }
 
 /** Turns the `result` of one page's request into items. Throws when it does not parse. */
-export type PageReader<T> = (result: unknown) => PageAnswer<T>;
+export type PageReader<T, R = unknown> = (result: R) => PageAnswer<T>;
+
+/** The reader of a request that gives its page already read (an endpoint module parsed it). */
+export const readAlready = <T>(answer: PageAnswer<T>): PageAnswer<T> => answer;
 
 /** The paged envelope of the feed and most lists: `page`, `pageSize`, `hasPrevPage`, `hasNextPage`, `items`. */
 export function pagedEnvelope<T>(readItem: (json: unknown) => T): PageReader<T> {
@@ -79,15 +82,15 @@ export interface PagerOptions {
  * last answer said there is none, appends its items and reports whether more exist. A failed load
  * or parse changes nothing (but the page number, where the list says so).
  */
-export class Pager<T> {
+export class Pager<T, R = unknown> {
   private page_ = 0;
   private hasNext = true;
   private list: T[] = [];
   private generation = 0;
 
   constructor(
-    private readonly request: (cursor: PageCursor<T>) => Promise<unknown>,
-    private readonly read: PageReader<T>,
+    private readonly request: (cursor: PageCursor<T>) => Promise<R>,
+    private readonly read: PageReader<T, R>,
     private readonly options: PagerOptions = {},
   ) {}
 

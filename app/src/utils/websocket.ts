@@ -82,7 +82,10 @@ export function hubLogLevel(): LogLevel {
  * Builds the one hub connection for a token. The transport is the one negotiation picks;
  * `overrides` exists for tests, which put their own transport underneath.
  */
-export async function buildHubConnection(token: string, overrides: Partial<IHttpConnectionOptions> = {}): Promise<HubConnection> {
+export async function buildHubConnection(
+  token: string,
+  overrides: Partial<IHttpConnectionOptions> = {},
+): Promise<HubConnection> {
   const { HubConnectionBuilder } = await loadHubClient();
   const development = config.isDevelopment;
   return new HubConnectionBuilder()
@@ -169,7 +172,8 @@ export class WebsocketUtilImpl {
     if (token === '') {
       // A connection that had already ended (closed by the server, or abandoned before it
       // connected) fired no closed callback now: nothing is connecting, so the state says 0.
-      if (previous !== undefined && this.connectState !== ConnectState.disconnected) this.stateChange(ConnectState.disconnected);
+      if (previous !== undefined && this.connectState !== ConnectState.disconnected)
+        this.stateChange(ConnectState.disconnected);
       return;
     }
 
@@ -295,6 +299,22 @@ function subscribeConnectState(onChange: () => void): () => void {
 /** The current `connectState`, redrawing the caller whenever it changes. */
 export function useConnectState(): ConnectStateCode {
   return useSyncExternalStore(subscribeConnectState, () => WebsocketUtil.connectState);
+}
+
+/**
+ * Calls `onConnected` each time the connection comes up (a first connect, a reconnection, a new
+ * session's connection) while the calling component is on screen: what a page shows from the
+ * server may have changed while it was away.
+ */
+export function useOnConnected(onConnected: () => void): void {
+  const latest = useLatestCallback(onConnected);
+  useEffect(
+    () =>
+      subscribeConnectState(() => {
+        if (WebsocketUtil.connectState === ConnectState.connected) latest();
+      }),
+    [latest],
+  );
 }
 
 /**

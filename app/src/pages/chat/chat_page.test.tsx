@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ChatObjectData } from '../../models/message';
 import { renderApp, topPage } from '../../test/app_harness';
 import { FakeHub } from '../../test/fake_hub';
+import { HttpResponse } from 'msw';
 import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
 import { setupSession } from '../../test/session_fixture';
 import { commonHelper } from '../../utils/common_helper';
@@ -20,9 +21,17 @@ let hub: FakeHub;
 /** Every history request: its query. */
 let historyRequests: URLSearchParams[];
 let historyPages: unknown[][];
+/** Answers of the history requests to come, before the pages: a status to fail with, or a promise to wait for. */
+let historyHolds: (number | Promise<void>)[];
 let orderAnswers: { orderId: number; orderState?: number }[];
 
-const paged = (page: number, items: unknown[], hasNextPage: boolean) => ({ page, pageSize: 20, hasPrevPage: page > 1, hasNextPage, items });
+const paged = (page: number, items: unknown[], hasNextPage: boolean) => ({
+  page,
+  pageSize: 20,
+  hasPrevPage: page > 1,
+  hasNextPage,
+  items,
+});
 
 const wire = (id: number, senderId: number, text: string, at = new Date(), type = 0) => ({
   id,
@@ -54,11 +63,15 @@ beforeEach(async () => {
   WebsocketUtil.connectionFactory = hub.factory;
   historyRequests = [];
   historyPages = [];
+  historyHolds = [];
   orderAnswers = [];
   server.use(
-    http.get(apiUrl('/message/hrlMessages'), ({ request }) => {
+    http.get(apiUrl('/message/hrlMessages'), async ({ request }) => {
       const query = new URL(request.url).searchParams;
       historyRequests.push(query);
+      const hold = historyHolds.shift();
+      if (typeof hold === 'number') return new HttpResponse('busy', { status: hold });
+      await hold;
       const items = historyPages.shift() ?? [];
       return envelope(paged(Number(query.get('pageIndex')), items, historyPages.length > 0));
     }),
@@ -79,7 +92,10 @@ async function connected() {
 }
 
 function openChat(who: ChatObjectData = partner) {
-  renderApp(session.auth, route('/index', () => <div>首页</div>));
+  renderApp(
+    session.auth,
+    route('/index', () => <div>首页</div>),
+  );
   act(() => void pageStack.push(route('ChatPage', () => <ChatPage partner={who} />)));
 }
 
@@ -103,7 +119,10 @@ describe('ChatPage', () => {
   it('asks for the second page with the anchor and puts it above; repeated pages register one receiver', async () => {
     await connected();
     const newest = new Date(Date.now() - 60_000);
-    historyPages = [[wire(3, 7, '第一页新', newest), wire(2, 1, '第一页旧', new Date(newest.getTime() - 1000))], [wire(1, 7, '第二页', new Date(newest.getTime() - 3_600_000))]];
+    historyPages = [
+      [wire(3, 7, '第一页新', newest), wire(2, 1, '第一页旧', new Date(newest.getTime() - 1000))],
+      [wire(1, 7, '第二页', new Date(newest.getTime() - 3_600_000))],
+    ];
     openChat();
     await waitFor(() => expect(shownTexts().some((t) => t.includes('第一页新'))).toBe(true));
     // The older page comes with the pull, or with the button at the top of the list.
@@ -155,7 +174,10 @@ describe('ChatPage', () => {
     openChat();
     await waitFor(() => expect(historyRequests).toHaveLength(1));
     // The input bar hands the page two picked files.
-    const files = [new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' }), new File([new Uint8Array([2])], 'b.jpg', { type: 'image/jpeg' })];
+    const files = [
+      new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' }),
+      new File([new Uint8Array([2])], 'b.jpg', { type: 'image/jpeg' }),
+    ];
     const { platform } = await import('../../platform');
     vi.spyOn(platform.photos, 'pickImages').mockResolvedValue(files);
     fireEvent.click(chat().getByRole('button', { name: /更多|\+|添加/ }));
@@ -163,7 +185,12 @@ describe('ChatPage', () => {
     await waitFor(() => expect(order).toEqual(['start a.jpg', 'end a.jpg', 'start b.jpg', 'end b.jpg']));
     await waitFor(() => expect(hub.invocations.filter((i) => i.target === 'sendMessage')).toHaveLength(1));
     const sent = hub.invocations.find((i) => i.target === 'sendMessage')!.arguments[0] as Record<string, unknown>;
-    expect(sent).toMatchObject({ recipientId: 7, hrlMessageType: 1, objectId: 55, fileUrl: 'http://bucket.test/u/55.jpg' });
+    expect(sent).toMatchObject({
+      recipientId: 7,
+      hrlMessageType: 1,
+      objectId: 55,
+      fileUrl: 'http://bucket.test/u/55.jpg',
+    });
     await waitFor(() => expect(chat().getAllByLabelText('发送失败')).toHaveLength(1));
   });
 
@@ -172,5 +199,49 @@ describe('ChatPage', () => {
     await waitFor(() => expect(historyRequests).toHaveLength(1));
     expect(historyRequests[0]!.get('targetId')).toBe('0');
     expect(chat().queryByRole('button', { name: '设置' })).toBeNull();
+  });
+
+  it('a failed first page shows the failed view; "重新加载" asks for the same page again', async () => {
+    await connected();
+    historyHolds = [503];
+    historyPages = [[wire(3, 7, '终于到了', new Date(Date.now() - 60_000))]];
+    openChat();
+    fireEvent.click(await chat().findByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(shownTexts().some((t) => t.includes('终于到了'))).toBe(true));
+    expect(historyRequests.map((q) => q.get('pageIndex'))).toEqual(['1', '1']);
+    expect(chat().queryByRole('button', { name: '重新加载' })).toBeNull();
+  });
+
+  it('shows nothing that arrives before the first page is in: the history brings it', async () => {
+    await connected();
+    let release = () => {};
+    historyHolds = [new Promise<void>((resolve) => (release = resolve))];
+    historyPages = [[wire(4, 7, '历史里的', new Date(Date.now() - 60_000))]];
+    openChat();
+    await waitFor(() => expect(historyRequests).toHaveLength(1));
+    hub.push('ReceiveMessage', wire(4, 7, '历史里的'));
+    release();
+    await waitFor(() => expect(shownTexts().some((t) => t.includes('历史里的'))).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shownTexts().filter((t) => t.includes('历史里的'))).toHaveLength(1);
+    expect(hub.invocations.filter((i) => i.target === 'ReadingCompleted')).toEqual([]);
+  });
+
+  it('a burst read together sends one receipt, for the newest message', async () => {
+    await connected();
+    openChat();
+    await waitFor(() => expect(historyRequests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 30));
+    for (let id = 20; id < 60; id++) hub.push('ReceiveMessage', wire(id, 7, `第${id}条`));
+    await waitFor(() =>
+      expect(hub.invocations.filter((i) => i.target === 'ReadingCompleted').length).toBeGreaterThan(0),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const receipts = hub.invocations
+      .filter((i) => i.target === 'ReadingCompleted')
+      .map((i) => i.arguments[0] as number);
+    expect(receipts.length).toBeLessThan(5);
+    expect(receipts.at(-1)).toBe(59);
+    expect([...receipts].sort((a, b) => a - b)).toEqual(receipts);
   });
 });

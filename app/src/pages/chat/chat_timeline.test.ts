@@ -4,10 +4,17 @@ import { addHistoryPage, addWithTimeRule, separatorLabel } from './chat_timeline
 
 const now = new Date(2026, 11, 20, 15, 0, 0);
 const message = (messageTime: string, text = messageTime) =>
-  new HrlMessage({ hrlMessageState: 'send_succeed', isSendOrReceive: false, hrlMessageType: HrlMessageType.text, messageTime, text });
+  new HrlMessage({
+    hrlMessageState: 'send_succeed',
+    isSendOrReceive: false,
+    hrlMessageType: HrlMessageType.text,
+    messageTime,
+    text,
+  });
 
 /** The list as drawn, top to bottom: "— label" for a time line, the text for a message. */
-const drawn = (list: HrlMessage[]) => [...list].reverse().map((m) => (m.hrlMessageType === HrlMessageType.sys ? `— ${m.text}` : m.text));
+const drawn = (list: HrlMessage[]) =>
+  [...list].reverse().map((m) => (m.hrlMessageType === HrlMessageType.sys ? `— ${m.text}` : m.text));
 
 describe('time lines', () => {
   it.each([
@@ -52,7 +59,12 @@ describe('time lines', () => {
 
   it('gives a message without a time the current one', () => {
     const list: HrlMessage[] = [];
-    const sent = new HrlMessage({ hrlMessageState: 'sending', isSendOrReceive: true, hrlMessageType: HrlMessageType.text, text: '你好' });
+    const sent = new HrlMessage({
+      hrlMessageState: 'sending',
+      isSendOrReceive: true,
+      hrlMessageType: HrlMessageType.text,
+      text: '你好',
+    });
     addWithTimeRule(list, sent, 0, null, now);
     expect(sent.messageTime).toBe('2026-12-20 15:00:00.000');
     expect(drawn(list)).toEqual(['— 15:0', '你好']);

@@ -45,7 +45,13 @@ function separatorFor(message: HrlMessage, now: Date): HrlMessage {
  * previous message of a walk when one is given, the newest entry otherwise. A message without a
  * time takes the current one. The list is changed in place.
  */
-export function addWithTimeRule(list: HrlMessage[], message: HrlMessage, at = 0, previousTime: string | null = null, now: Date = new Date()): void {
+export function addWithTimeRule(
+  list: HrlMessage[],
+  message: HrlMessage,
+  at = 0,
+  previousTime: string | null = null,
+  now: Date = new Date(),
+): void {
   if (!message.messageTime) message.messageTime = formatDateTime(now);
   const separator = separatorFor(message, now);
   if (list.length === 0) {

@@ -2,7 +2,10 @@ import type { ChatObjectData } from '../../models/message';
 import { pageStack, route } from '../../utils/navigator';
 import { lazyPage } from '../../widgets/lazy_page';
 
-const ChatPage = lazyPage(() => import('./chat_page'), (m) => m.ChatPage);
+const ChatPage = lazyPage(
+  () => import('./chat_page'),
+  (m) => m.ChatPage,
+);
 
 /** The chat with a partner (or customer service, `targetId` 0); completes when the page closes. */
 export function openChatPage(partner: ChatObjectData): Promise<unknown> {

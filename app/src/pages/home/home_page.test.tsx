@@ -7,7 +7,7 @@ import { nextTask, setupSession } from '../../test/session_fixture';
 import { pageStack, route } from '../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import { WebsocketUtil } from '../../utils/websocket';
-import { HomePage, MESSAGE_NUMBER_LISTENER } from './home_page';
+import { HomePage } from './home_page';
 import { messageBadge } from './message_badge';
 import { avatarText } from './tab_profile/tab_profile';
 
@@ -57,7 +57,12 @@ describe('home frame landmarks', () => {
         expect(bars).toHaveLength(label === '首页' ? 0 : 1);
         // No back button on a tab; the member's home management adds a home from its bar.
         const barButtons = label === '房屋管理' && member ? ['添加房屋'] : [];
-        for (const bar of bars) expect(within(bar).queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(barButtons);
+        for (const bar of bars)
+          expect(
+            within(bar)
+              .queryAllByRole('button')
+              .map((b) => b.getAttribute('aria-label')),
+          ).toEqual(barButtons);
         expect(page.getByRole('navigation', { name: '主菜单' })).toHaveTextContent(tabs.join(''));
         // The tab bar lies outside the main landmark, the tab's content inside it.
         expect(page.getByRole('main')).not.toHaveTextContent('会员中心首页');
@@ -93,7 +98,8 @@ describe('message badge', () => {
 
   beforeEach(() => {
     // The hub client logs every step in development builds; these tests read the tab bar.
-    for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+    for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
     hub = new FakeHub();
     WebsocketUtil.connectionFactory = hub.factory;
     messageBadge.set(undefined);
@@ -111,7 +117,10 @@ describe('message badge', () => {
     vi.restoreAllMocks();
   });
 
-  const badge = () => within(screen.getByRole('navigation', { name: '主菜单' })).queryByText((_, el) => el?.classList.contains('adm-badge-content') ?? false);
+  const badge = () =>
+    within(screen.getByRole('navigation', { name: '主菜单' })).queryByText(
+      (_, el) => el?.classList.contains('adm-badge-content') ?? false,
+    );
 
   async function connected() {
     await openHome(false);
@@ -125,7 +134,6 @@ describe('message badge', () => {
     SpUtil.putString(StoreKeys.token, 'member-token');
     await WebsocketUtil.connect();
     await openHome(false);
-    expect(WebsocketUtil.onStateChange.has(MESSAGE_NUMBER_LISTENER)).toBe(true);
     hub.push('onMessageNumberChange', '5');
     await nextTask();
     await nextTask();
@@ -185,10 +193,11 @@ describe('message badge', () => {
     expect(badge()).toHaveTextContent('4');
 
     act(() => pageStack.reset(route('/other', () => <div>其他</div>)));
-    expect(WebsocketUtil.onStateChange.has(MESSAGE_NUMBER_LISTENER)).toBe(false);
+    act(() => WebsocketUtil.stateChange(1));
     hub.push('onMessageNumberChange', '9');
     await nextTask();
     await nextTask();
     expect(messageBadge.text).toBe('4');
+    expect(countRequests).toBe(1);
   });
 });

@@ -1,10 +1,10 @@
 import { TabBar } from 'antd-mobile';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { messageNumberChange } from '../../api/message_count';
 import { BubbleIcon, DiamondIcon, HouseIcon, MapIcon } from '../../assets/icons/tab_icons';
 import { usePageContext } from '../../utils/navigator';
 import { useChangeNotifier } from '../../utils/observable';
-import { ConnectState, WebsocketUtil, type HubEventHandler } from '../../utils/websocket';
+import { useHubEvent, useOnConnected } from '../../utils/websocket';
 import { lazyPage } from '../../widgets/lazy_page';
 import { messageBadge, shownBadge } from './message_badge';
 import './home_page.css';
@@ -42,44 +42,29 @@ const tabs: readonly HomeTab[] = [
   { label: '会员中心', icon: <DiamondIcon />, page: () => TabProfile({}), hasBadge: false },
 ];
 
-/** The name of the frame's state listener, which keeps the message badge subscribed. */
-export const MESSAGE_NUMBER_LISTENER = 'messageNumber';
-
 /**
  * The message badge's subscriptions, for as long as the frame lives. Each time the hub becomes
- * connected (also after a reconnection, and on a new connection, which starts without handlers)
- * the two count events are subscribed again and the server is asked to push the count; the
- * client ignores a handler registered twice. Nothing happens at creation itself: the listener
- * runs on the next change of the state.
+ * connected (also after a reconnection, and on a new connection) the server is asked, on the next
+ * turn, to push the count. The count events are heard from the first such time on: nothing
+ * happens at creation itself.
  */
 function useMessageBadgeSubscriptions(): void {
   const ctx = usePageContext();
-  useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const askForCount = () => {
-      // A failure was told by the HTTP client; the badge keeps its value.
-      messageNumberChange(ctx).catch(() => {});
-    };
-    const onMessageNumberChange: HubEventHandler = (args) => messageBadge.applyMessageNumber(args);
-    const onNotifyNumberChange: HubEventHandler = () => askForCount();
-    const listener = () => {
-      if (WebsocketUtil.connectState !== ConnectState.connected) return;
-      WebsocketUtil.on('onMessageNumberChange', onMessageNumberChange);
-      WebsocketUtil.on('NotifyNumberChange', onNotifyNumberChange);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        askForCount();
-      }, 0);
-      timers.add(timer);
-    };
-    WebsocketUtil.onStateChange.set(MESSAGE_NUMBER_LISTENER, listener);
-    return () => {
-      if (WebsocketUtil.onStateChange.get(MESSAGE_NUMBER_LISTENER) === listener) WebsocketUtil.onStateChange.delete(MESSAGE_NUMBER_LISTENER);
-      WebsocketUtil.removeHandler('onMessageNumberChange', onMessageNumberChange);
-      WebsocketUtil.removeHandler('NotifyNumberChange', onNotifyNumberChange);
-      for (const timer of timers) clearTimeout(timer);
-    };
-  }, [ctx]);
+  const listening = useRef(false);
+  const askForCount = () => {
+    // A failure was told by the HTTP client; the badge keeps its value.
+    if (ctx.mounted) messageNumberChange(ctx).catch(() => {});
+  };
+  useHubEvent('onMessageNumberChange', (args) => {
+    if (listening.current) messageBadge.applyMessageNumber(args);
+  });
+  useHubEvent('NotifyNumberChange', () => {
+    if (listening.current) askForCount();
+  });
+  useOnConnected(() => {
+    listening.current = true;
+    setTimeout(askForCount, 0);
+  });
 }
 
 /**

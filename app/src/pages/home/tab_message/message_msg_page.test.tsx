@@ -10,13 +10,15 @@ import { SpUtil, StoreKeys } from '../../../utils/sp_util';
 import { WebsocketUtil } from '../../../utils/websocket';
 import { openChatPage } from '../../chat/open_chat';
 import { HomePage } from '../home_page';
-import { MessageMsgPage, PAGE_MSG_LISTENER } from './message_msg_page';
+import { MessageMsgPage } from './message_msg_page';
 
 // The chat page is another page's business: a stand-in that closes like it.
 vi.mock('../../chat/open_chat', async () => {
   const { pageStack: stack, route: page } = await import('../../../utils/navigator');
   return {
-    openChatPage: vi.fn((partner: { nickName: string }) => stack.push(page('ChatPage', () => <div data-testid="chat-stand-in">{partner.nickName}</div>))),
+    openChatPage: vi.fn((partner: { nickName: string }) =>
+      stack.push(page('ChatPage', () => <div data-testid="chat-stand-in">{partner.nickName}</div>)),
+    ),
   };
 });
 
@@ -44,7 +46,13 @@ const conversation = (targetId: number, fields: Partial<ConversationJson> = {}):
   ...fields,
 });
 
-const latestNotify = { id: 8, title: '您的房屋已通过审核', unreadQuantity: '3', navigationType: 2, description: '<p>恭喜</p>' };
+const latestNotify = {
+  id: 8,
+  title: '您的房屋已通过审核',
+  unreadQuantity: '3',
+  navigationType: 2,
+  description: '<p>恭喜</p>',
+};
 
 let hub: FakeHub;
 /** What the next list loads answer; each request is counted. */
@@ -52,13 +60,17 @@ let answers: { list: unknown; notify: unknown };
 let requests: { list: number; notify: number };
 
 beforeEach(() => {
-  for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   hub = new FakeHub();
   WebsocketUtil.connectionFactory = hub.factory;
   answers = { list: [conversation(1), conversation(2)], notify: latestNotify };
   requests = { list: 0, notify: 0 };
   server.use(
-    http.get(/\/media\//, () => new HttpResponse(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { headers: { 'Content-Type': 'image/png' } })),
+    http.get(
+      /\/media\//,
+      () => new HttpResponse(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { headers: { 'Content-Type': 'image/png' } }),
+    ),
     http.get(apiUrl('/account/userInfo'), () => envelope(demoUser)),
     http.get(apiUrl('/message/pageMessages'), () => {
       requests.list++;
@@ -81,7 +93,10 @@ async function openTab() {
   SpUtil.putString(StoreKeys.token, 'member-token');
   await act(() => session.auth.login('member-token', session.ctx));
   await WebsocketUtil.connect();
-  renderApp(session.auth, route('/index', () => <MessageMsgPage />));
+  renderApp(
+    session.auth,
+    route('/index', () => <MessageMsgPage />),
+  );
   await waitFor(() => expect(rows()).toHaveLength((answers.list as unknown[]).length));
 }
 
@@ -89,6 +104,15 @@ const rows = () => within(topPage()).queryAllByTestId(/^conversation-\d+$/);
 const row = (targetId: number) => within(topPage()).getByTestId(`conversation-${targetId}`);
 const names = () => rows().map((r) => within(r).getByText(/^会员\d+$|^新会员$/).textContent);
 const circle = (el: HTMLElement) => el.querySelector('.unread-count');
+
+/** Whether the tab loads its list again when the hub comes up (each load is counted in `requests`). */
+async function reloadsWhenConnected(): Promise<boolean> {
+  const before = requests.list;
+  act(() => WebsocketUtil.stateChange(1));
+  await nextTask();
+  await nextTask();
+  return requests.list > before;
+}
 
 describe('message tab', () => {
   it('shows the search box, the latest notification with its count and the conversations in the server order', async () => {
@@ -116,24 +140,39 @@ describe('message tab', () => {
     { unreadQuantity: '0', circle: null },
     { unreadQuantity: '', circle: null },
     { unreadQuantity: null, circle: null },
-  ])('a conversation with unread count $unreadQuantity shows the red circle $circle', async ({ unreadQuantity, circle: shown }) => {
-    answers.list = [conversation(1, { unreadQuantity })];
-    await openTab();
-    if (shown === null) expect(circle(row(1))).toBeNull();
-    else expect(circle(row(1))).toHaveTextContent(shown);
-  });
+  ])(
+    'a conversation with unread count $unreadQuantity shows the red circle $circle',
+    async ({ unreadQuantity, circle: shown }) => {
+      answers.list = [conversation(1, { unreadQuantity })];
+      await openTab();
+      if (shown === null) expect(circle(row(1))).toBeNull();
+      else expect(circle(row(1))).toHaveTextContent(shown);
+    },
+  );
 
-  it.each([true, false])('the "Nomaro中" tag is shown only while an exchange is in progress (%s)', async (nomaroing) => {
-    answers.list = [conversation(1, { nomaroing })];
-    await openTab();
-    if (nomaroing) expect(within(row(1)).getByText('Nomaro中')).toBeInTheDocument();
-    else expect(within(row(1)).queryByText('Nomaro中')).toBeNull();
-  });
+  it.each([true, false])(
+    'the "Nomaro中" tag is shown only while an exchange is in progress (%s)',
+    async (nomaroing) => {
+      answers.list = [conversation(1, { nomaroing })];
+      await openTab();
+      if (nomaroing) expect(within(row(1)).getByText('Nomaro中')).toBeInTheDocument();
+      else expect(within(row(1)).queryByText('Nomaro中')).toBeNull();
+    },
+  );
 
   it('"PageMessage" updates a listed partner in place and appends a new partner at the end, without re-sorting', async () => {
     answers.list = [conversation(1), conversation(2, { nomaroing: true }), conversation(3)];
     await openTab();
-    hub.push('PageMessage', conversation(2, { nickName: '新会员', finalMessage: '明天见', finalMessageTime: '12:30', unreadQuantity: '4', nomaroing: false }));
+    hub.push(
+      'PageMessage',
+      conversation(2, {
+        nickName: '新会员',
+        finalMessage: '明天见',
+        finalMessageTime: '12:30',
+        unreadQuantity: '4',
+        nomaroing: false,
+      }),
+    );
     await waitFor(() => expect(row(2)).toHaveTextContent('明天见'));
     expect(row(2)).toHaveTextContent('12:30');
     expect(circle(row(2))).toHaveTextContent('4');
@@ -174,7 +213,11 @@ describe('message tab', () => {
     const tapped = row(2);
     fireEvent.click(tapped);
     expect(circle(tapped)).toBeNull();
-    expect(openChatPage).toHaveBeenLastCalledWith({ targetId: 2, nickName: '会员2', avatarUrl: 'http://media.test/avatars/2.svg' });
+    expect(openChatPage).toHaveBeenLastCalledWith({
+      targetId: 2,
+      nickName: '会员2',
+      avatarUrl: 'http://media.test/avatars/2.svg',
+    });
     await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', 'ChatPage']));
     expect(requests.list).toBe(1);
 
@@ -184,7 +227,11 @@ describe('message tab', () => {
   });
 
   it('tapping the notifications row clears its count and opens the notifications page', async () => {
-    server.use(http.get(apiUrl('/message/notifyList/:page'), () => envelope({ page: 1, pageSize: 10, hasPrevPage: false, hasNextPage: false, items: [] })));
+    server.use(
+      http.get(apiUrl('/message/notifyList/:page'), () =>
+        envelope({ page: 1, pageSize: 10, hasPrevPage: false, hasNextPage: false, items: [] }),
+      ),
+    );
     await openTab();
     fireEvent.click(within(topPage()).getByTestId('notify-row'));
     await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', 'NotifyPage']));
@@ -194,7 +241,11 @@ describe('message tab', () => {
   });
 
   it('without any notification the row still opens the notifications page', async () => {
-    server.use(http.get(apiUrl('/message/notifyList/:page'), () => envelope({ page: 1, pageSize: 10, hasPrevPage: false, hasNextPage: false, items: [] })));
+    server.use(
+      http.get(apiUrl('/message/notifyList/:page'), () =>
+        envelope({ page: 1, pageSize: 10, hasPrevPage: false, hasNextPage: false, items: [] }),
+      ),
+    );
     answers.notify = null;
     await openTab();
     const notify = within(topPage()).getByTestId('notify-row');
@@ -207,7 +258,9 @@ describe('message tab', () => {
     await openTab();
     expect(within(topPage()).queryByTestId('ws-banner')).toBeNull();
     hub.drop();
-    await waitFor(() => expect(within(topPage()).getByTestId('ws-banner')).toHaveTextContent('连接已断开，正在重新连接'));
+    await waitFor(() =>
+      expect(within(topPage()).getByTestId('ws-banner')).toHaveTextContent('连接已断开，正在重新连接'),
+    );
     expect(requests).toEqual({ list: 1, notify: 1 });
     answers.list = [conversation(1), conversation(2), conversation(5)];
     act(() => WebsocketUtil.stateChange(1));
@@ -234,46 +287,51 @@ describe('message tab', () => {
     await openTab();
     await act(() => session.auth.logout(session.ctx));
     expect(await within(topPage()).findByTestId('not-logged-page')).toBeInTheDocument();
-    expect(WebsocketUtil.onStateChange.has(PAGE_MSG_LISTENER)).toBe(false);
+    expect(await reloadsWhenConnected()).toBe(false);
 
     answers.list = [conversation(7)];
     await act(() => session.auth.login('member-token', session.ctx));
     await waitFor(() => expect(names()).toEqual(['会员7']));
     expect(requests).toEqual({ list: 2, notify: 2 });
-    expect(WebsocketUtil.onStateChange.has(PAGE_MSG_LISTENER)).toBe(true);
+    expect(await reloadsWhenConnected()).toBe(true);
   });
 });
 
 describe('message tab in the home frame', () => {
   it('leaving the tab removes its listener and handlers; coming back loads again and listens again', async () => {
     server.use(
-      http.get(apiUrl('/recommend/newRecommend/:page'), () => envelope({ page: 1, pageSize: 10, hasPrevPage: false, hasNextPage: false, items: [] })),
+      http.get(apiUrl('/recommend/newRecommend/:page'), () =>
+        envelope({ page: 1, pageSize: 10, hasPrevPage: false, hasNextPage: false, items: [] }),
+      ),
     );
     SpUtil.putString(StoreKeys.token, 'member-token');
     await act(() => session.auth.login('member-token', session.ctx));
     await WebsocketUtil.connect();
-    renderApp(session.auth, route('/index', () => <HomePage />));
+    renderApp(
+      session.auth,
+      route('/index', () => <HomePage />),
+    );
     clickText('消息');
     await waitFor(() => expect(rows()).toHaveLength(2));
-    expect(WebsocketUtil.onStateChange.has(PAGE_MSG_LISTENER)).toBe(true);
+    expect(await reloadsWhenConnected()).toBe(true);
 
     clickText('首页');
     await waitFor(() => expect(rows()).toHaveLength(0));
-    expect(WebsocketUtil.onStateChange.has(PAGE_MSG_LISTENER)).toBe(false);
+    expect(await reloadsWhenConnected()).toBe(false);
     // Nobody listens to the tab's events any more.
     hub.push('Notify');
     await nextTask();
     await nextTask();
-    expect(requests).toEqual({ list: 1, notify: 1 });
+    expect(requests).toEqual({ list: 2, notify: 2 });
 
     answers.list = [conversation(1), conversation(2), conversation(3)];
     clickText('消息');
     await waitFor(() => expect(rows()).toHaveLength(3));
-    expect(requests).toEqual({ list: 2, notify: 2 });
-    expect(WebsocketUtil.onStateChange.has(PAGE_MSG_LISTENER)).toBe(true);
+    expect(requests).toEqual({ list: 3, notify: 3 });
+    expect(await reloadsWhenConnected()).toBe(true);
     hub.push('PageMessage', conversation(4));
     await waitFor(() => expect(rows()).toHaveLength(4));
     hub.push('Notify');
-    await waitFor(() => expect(requests.notify).toBe(3));
+    await waitFor(() => expect(requests.notify).toBe(5));
   });
 });

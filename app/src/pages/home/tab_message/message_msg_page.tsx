@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useReducer, useState } from 'react';
 import { lastUnReadNotify, pageMessages } from '../../../api/message';
 import arrowPicture from '../../../assets/images/icon_right_arrow.png';
 import searchPicture from '../../../assets/images/find_top_search.png';
@@ -7,7 +7,7 @@ import notifyPicture from '../../../assets/images/message_at.webp';
 import { PageMessageData, type PageNotify } from '../../../models/message';
 import { usePageContext } from '../../../utils/navigator';
 import { usePageLoad } from '../../../utils/page_load';
-import { ConnectState, useHubEvent, WebsocketUtil } from '../../../utils/websocket';
+import { useHubEvent, useOnConnected } from '../../../utils/websocket';
 import { EmptyBlock } from '../../../widgets/empty_block';
 import { AppPullToRefresh, ListFailedView } from '../../../widgets/paged_list_view';
 import { wsSliverToBoxAdapterConnectState } from '../../../widgets/ws_banner';
@@ -16,9 +16,6 @@ import { openNotifyPage } from '../../notify/open_notify';
 import { MemberTab } from '../member_tab';
 import { MessagePage, UnreadCount } from './message_page';
 import './message_msg_page.css';
-
-/** The name of the tab's state listener: it reloads the list when the hub is connected again. */
-export const PAGE_MSG_LISTENER = 'pageMsg';
 
 /**
  * The conversations tab; a guest sees the invitation to sign in. Each sign-in and each time the
@@ -73,16 +70,8 @@ function MessageMsgContent() {
     redraw();
   });
 
-  useEffect(() => {
-    const listener = () => {
-      if (WebsocketUtil.connectState === ConnectState.connected) void listLoad();
-      else redraw();
-    };
-    WebsocketUtil.onStateChange.set(PAGE_MSG_LISTENER, listener);
-    return () => {
-      if (WebsocketUtil.onStateChange.get(PAGE_MSG_LISTENER) === listener) WebsocketUtil.onStateChange.delete(PAGE_MSG_LISTENER);
-    };
-  }, [listLoad]);
+  // What the list shows may have changed while the hub was away.
+  useOnConnected(() => void listLoad());
 
   const notify = latestNotify.data ?? null;
   const openNotifications = () => {
@@ -108,7 +97,8 @@ function MessageMsgContent() {
 }
 
 function NotifyRow({ notify, cleared, onOpen }: { notify: PageNotify | null; cleared: boolean; onOpen: () => void }) {
-  const count = notify && !cleared && notify.unreadQuantity && notify.unreadQuantity !== '0' ? notify.unreadQuantity : undefined;
+  const count =
+    notify && !cleared && notify.unreadQuantity && notify.unreadQuantity !== '0' ? notify.unreadQuantity : undefined;
   return (
     <button type="button" className="message-notify-row" onClick={onOpen} data-testid="notify-row">
       <img src={notifyPicture} alt="" width={40} height={40} className="message-notify-picture" />

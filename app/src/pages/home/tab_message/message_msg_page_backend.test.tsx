@@ -22,8 +22,13 @@ const rows = () => within(topPage()).queryAllByTestId(/^conversation-\d+$/);
 describe('message tab against the backend', () => {
   it("shows the member's conversations in the server's order with their counts, and the latest unread notification", async () => {
     await backend.signIn(1);
-    renderApp(backend.session.auth, route('/index', () => <MessageMsgPage />));
-    await waitFor(() => expect(rows().map((row) => row.dataset.testid)).toEqual(['conversation-8', 'conversation-2', 'conversation-0']));
+    renderApp(
+      backend.session.auth,
+      route('/index', () => <MessageMsgPage />),
+    );
+    await waitFor(() =>
+      expect(rows().map((row) => row.dataset.testid)).toEqual(['conversation-8', 'conversation-2', 'conversation-0']),
+    );
     const counts = rows().map((row) => row.querySelector('.unread-count')?.textContent ?? null);
     expect(counts).toEqual(['2', '2', null]);
     expect(rows()[1]).toHaveTextContent('这是客厅，窗外就是竹林。');

@@ -6,9 +6,7 @@ import './message_page.css';
 
 /** The red circle with an unread count in white. */
 export function UnreadCount({ count }: { count: string }) {
-  return (
-<span className="unread-count">{count}</span>
-  );
+  return <span className="unread-count">{count}</span>;
 }
 
 export interface MessagePageProps {
