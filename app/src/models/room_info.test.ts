@@ -50,6 +50,89 @@ const userRoomInput = {
   roomImages: [],
 };
 
+const without = (json: Record<string, unknown>, key: string) =>
+  Object.fromEntries(Object.entries(json).filter(([k]) => k !== key));
+
+/** Every member a record cannot be read without; a mistyped one fails the same way. */
+const requiredKeys: [string, (json: unknown) => unknown, Record<string, unknown>, string[]][] = [
+  [
+    'ReleaseRoomInfo',
+    ReleaseRoomInfo.fromJson,
+    releaseRoom,
+    ['roomId', 'targetCity', 'nomaroTime', 'peopleNumber', 'isRelease', 'coverUrl', 'otherCity', 'district', 'city'],
+  ],
+  [
+    'RoomDetailData',
+    RoomDetailData.fromJson,
+    roomDetail,
+    [
+      'ownerId',
+      'roomId',
+      'peopleNumber',
+      'configuration',
+      'label',
+      'nomaroPeopleNumber',
+      'nomaroTime',
+      'releaseTime',
+      'targetCity',
+      'otherCity',
+      'isSelf',
+      'avatar',
+      'nickName',
+      'securityInformation',
+      'isCollect',
+      'isRelease',
+      'roomImages',
+      'orderId',
+    ],
+  ],
+  [
+    'UserRoomInput',
+    UserRoomInput.fromJson,
+    userRoomInput,
+    [
+      'id',
+      'peopleNumber',
+      'configuration',
+      'label',
+      'nomaroPeopleNumber',
+      'targetCity',
+      'otherCity',
+      'isRelease',
+      'roomImages',
+    ],
+  ],
+  [
+    'Search',
+    Search.fromJson,
+    userRoomInput,
+    [
+      'id',
+      'peopleNumber',
+      'configuration',
+      'label',
+      'nomaroPeopleNumber',
+      'targetCity',
+      'otherCity',
+      'isRelease',
+      'roomImages',
+    ],
+  ],
+];
+
+describe.each(requiredKeys)('%s', (_record, fromJson, json, keys) => {
+  it('reads its fixture', () => {
+    expect(() => fromJson(json)).not.toThrow();
+  });
+
+  it.each(keys)('cannot be read without "%s", nor with it null or of another type', (key) => {
+    const mistyped = typeof json[key] === 'string' ? 7 : 'x';
+    for (const broken of [without(json, key), { ...json, [key]: null }, { ...json, [key]: mistyped }]) {
+      expect(() => fromJson(broken)).toThrow(new RegExp(key));
+    }
+  });
+});
+
 describe('reading the listing records', () => {
   it.each([
     [
