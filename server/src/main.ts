@@ -1,30 +1,12 @@
-import { settingsFromEnv, type ServerSettings } from './config.ts';
 import { createBackend } from './app.ts';
 import { demoMembers } from './db/seed.ts';
 import { demoHostPhone, demoHosts } from './db/seed_listings.ts';
+import { fail, listenFailure, listenProblem, startSettings } from './start_checks.ts';
 
-/** Stops start-up with a sentence and a non-zero status: a stack trace tells a newcomer nothing. */
-function fail(lines: string[]): never {
-  for (const line of lines) console.error(line);
-  process.exit(1);
-}
-
-function listenFailure(error: unknown, settings: ServerSettings): string[] | null {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  const other = settings.port === 65535 ? 8081 : settings.port + 1;
-  const choose = `换一个端口启动：PORT=${other} npm start`;
-  if (code === 'EADDRINUSE') return [`端口 ${settings.port} 已被占用（另一个程序正在使用它）。`, choose];
-  if (code === 'EACCES') return [`没有权限监听端口 ${settings.port}。`, choose];
-  if (code === 'EADDRNOTAVAIL') return [`本机没有地址 ${settings.host}。`, '换一个监听地址启动：HOST=127.0.0.1 npm start'];
-  return null;
-}
-
-let settings: ServerSettings;
-try {
-  settings = settingsFromEnv();
-} catch (error) {
-  fail([`设置有误：${error instanceof Error ? error.message : String(error)}`]);
-}
+const settings = startSettings();
+// Before the database is opened and seeded, which a port that is taken would only delay.
+const problem = await listenProblem(settings);
+if (problem) fail(problem);
 
 const backend = await createBackend(settings);
 let address: string;
