@@ -5,13 +5,14 @@ import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
 import { WebsocketUtil } from '../utils/websocket';
 import type { AuthModel } from './auth';
+import { logFailure } from '../utils/log';
 
 /** Runs one start-up step; a failure is logged and does not hold up the steps after it. */
 async function guarded(failureLine: string, step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
   } catch (error) {
-    console.warn(failureLine, error instanceof Error ? error.message : error);
+    logFailure(failureLine, error);
   }
 }
 

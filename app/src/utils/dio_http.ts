@@ -4,6 +4,7 @@ import { loading } from './loading';
 import type { PageContext } from './navigator';
 import { SpUtil, StoreKeys } from './sp_util';
 import { showToast } from './toast';
+import { logFailure } from './log';
 
 /** The decoded answer envelope. */
 export interface EnvelopeJson {
@@ -60,7 +61,12 @@ function toast(ctx: PageContext, text: string): void {
 }
 
 function isEnvelope(body: unknown): body is EnvelopeJson {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && Number.isInteger((body as { code?: unknown }).code);
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    Number.isInteger((body as { code?: unknown }).code)
+  );
 }
 
 /** Header values must be Latin-1: everything outside printable ASCII is written as a \u escape. */
@@ -81,7 +87,9 @@ async function deviceData(): Promise<string> {
   if (stored !== '' && registrationId === '') return stored;
   const [info, androidId] = await Promise.all([platform.device.getAndroidInfo(), platform.device.getAndroidId()]);
   const text = headerSafe(
-    [info.model, 'android', info.sdkInt, androidId, String(info.isPhysicalDevice), info.brand, registrationId].join(';'),
+    [info.model, 'android', info.sdkInt, androidId, String(info.isPhysicalDevice), info.brand, registrationId].join(
+      ';',
+    ),
   );
   if (SpUtil.isOpen) SpUtil.putString(StoreKeys.deviceData, text);
   return text;
@@ -166,7 +174,12 @@ export class DioHttp {
     return this.request('DELETE', apiAddress(path), path, data);
   }
 
-  private async request(method: string, address: string, path: string, data?: Record<string, unknown>): Promise<EnvelopeJson> {
+  private async request(
+    method: string,
+    address: string,
+    path: string,
+    data?: Record<string, unknown>,
+  ): Promise<EnvelopeJson> {
     const isLogout = path === LOGOUT_PATH;
     const token = session.sessionToken;
     let response: Response;
@@ -199,7 +212,13 @@ export class DioHttp {
     return this.checkEnvelope(body, isLogout, token);
   }
 
-  private async statusFailure(status: number, address: string, body: unknown, isLogout: boolean, token: string): Promise<HttpFailure> {
+  private async statusFailure(
+    status: number,
+    address: string,
+    body: unknown,
+    isLogout: boolean,
+    token: string,
+  ): Promise<HttpFailure> {
     if (status === 401) {
       if (!isLogout) await DioHttp.goLogin(this.ctx, token);
       return new HttpFailure('请先登录账号', 'unauthorized', status);
@@ -245,7 +264,7 @@ export class DioHttp {
         try {
           await session.logout(ctx);
         } catch (error) {
-          console.warn('退出登录失败', error instanceof Error ? error.message : '');
+          logFailure('退出登录失败', error);
         }
         if (session.sessionToken !== '') session.endLocally();
       }
@@ -262,7 +281,10 @@ export class DioHttp {
 async function fetchWithTimeout(address: string, init: RequestInit): Promise<Response> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(Object.assign(new Error('请求超时'), { name: 'TimeoutError' })), REQUEST_TIMEOUT_MS);
+    timer = setTimeout(
+      () => reject(Object.assign(new Error('请求超时'), { name: 'TimeoutError' })),
+      REQUEST_TIMEOUT_MS,
+    );
   });
   try {
     return await Promise.race([fetch(address, init), timeout]);
@@ -321,7 +343,10 @@ function sendForm(address: string, form: FormData, onProgress?: UploadProgress):
     }
     xhr.onload = () => {
       const headers: Record<string, string> = {};
-      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
         const at = line.indexOf(':');
         if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
       }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePageContext, type PageContext } from './navigator';
 import { useLatestCallback } from './use_latest_callback';
+import { logFailure } from './log';
 
 /** The one status a page branches on. */
 export type LoadStatus = 'loading' | 'failed' | 'empty' | 'ready';
@@ -20,7 +21,8 @@ export interface PageLoadOptions<T> {
   closeOnFailure?: boolean;
 }
 
-const defaultIsEmpty = (data: unknown) => data === null || data === undefined || (Array.isArray(data) && data.length === 0);
+const defaultIsEmpty = (data: unknown) =>
+  data === null || data === undefined || (Array.isArray(data) && data.length === 0);
 
 /**
  * A page's load. It starts on the next turn of the event loop after the first draw, ignores answers
@@ -32,7 +34,10 @@ export function usePageLoad<T>(load: (ctx: PageContext) => Promise<T>, options: 
   const latestLoad = useLatestCallback(load);
   const isEmpty = useLatestCallback((data: T) => (options.isEmpty ?? defaultIsEmpty)(data));
   const closeOnFailure = options.closeOnFailure ?? false;
-  const [state, setState] = useState<{ status: LoadStatus; data: T | undefined }>({ status: 'loading', data: undefined });
+  const [state, setState] = useState<{ status: LoadStatus; data: T | undefined }>({
+    status: 'loading',
+    data: undefined,
+  });
   const generation = useRef(0);
   const alive = useRef(true);
 
@@ -45,8 +50,12 @@ export function usePageLoad<T>(load: (ctx: PageContext) => Promise<T>, options: 
     } catch (error) {
       if (closeOnFailure && ctx.mounted) ctx.close();
       if (!current()) return;
-      console.warn('页面加载失败', error instanceof Error ? error.message : error);
-      setState((previous) => (previous.status === 'loading' || previous.status === 'failed' ? { status: 'failed', data: previous.data } : previous));
+      logFailure('页面加载失败', error);
+      setState((previous) =>
+        previous.status === 'loading' || previous.status === 'failed'
+          ? { status: 'failed', data: previous.data }
+          : previous,
+      );
     }
   }, [ctx, latestLoad, isEmpty, closeOnFailure]);
 

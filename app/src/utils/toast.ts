@@ -1,3 +1,4 @@
+import { logFailure } from './log';
 type ToastKit = (typeof import('antd-mobile/es/components/toast'))['default'];
 
 /**
@@ -41,14 +42,18 @@ export function showToast(text: string, seconds: number = defaultToastSeconds(te
       // A toast asked for later has replaced this one already.
       if (mine === latest) Toast.show({ content: text, duration: seconds * 1000, maskClickable: true });
     },
-    (error: unknown) => console.warn('提示无法显示', text, error instanceof Error ? error.message : error),
+    (error: unknown) => logFailure(`提示无法显示：${text}`, error),
   );
   for (const listener of listeners) listener(text, seconds);
 }
 
 export function clearToast(): void {
   latest++;
-  if (kit) void kit.then((Toast) => Toast.clear(), () => undefined);
+  if (kit)
+    void kit.then(
+      (Toast) => Toast.clear(),
+      () => undefined,
+    );
 }
 
 /** Observes every toast shown (tests and diagnostics). */

@@ -9,6 +9,7 @@ import { showToast } from '../utils/toast';
 import { CommonImage, imageAddressUrl } from './common_image';
 import { GALLERY_MASK_CLASS, GalleryBar } from './gallery_bar';
 import './common_image_oss_picker.css';
+import { logFailure } from '../utils/log';
 
 /** 0 ready (shown from `url`), 1 uploading, 2 upload failed. */
 export type ImageFileState = 0 | 1 | 2;
@@ -191,7 +192,7 @@ class PhotoGrid {
       entry.url = policy.fullUrl;
       entry.state = 0;
     } catch (error) {
-      console.warn('图片上传失败', error instanceof Error ? error.message : String(error));
+      logFailure('图片上传失败', error);
       entry.state = 2;
     }
     this.redraw();

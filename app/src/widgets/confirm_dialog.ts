@@ -1,6 +1,7 @@
 import { Dialog } from 'antd-mobile';
 import type { PageContext } from '../utils/navigator';
 import './confirm_dialog.css';
+import { logFailure } from '../utils/log';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -17,7 +18,10 @@ export interface ConfirmDialogOptions {
 /**
  * A two-button dialog. It closes on a tap outside it, and with its page.
  */
-export function showConfirmDialog(ctx: PageContext, { title, content, cancelText = '取消', confirmText = '确认', onConfirm }: ConfirmDialogOptions): void {
+export function showConfirmDialog(
+  ctx: PageContext,
+  { title, content, cancelText = '取消', confirmText = '确认', onConfirm }: ConfirmDialogOptions,
+): void {
   if (!ctx.mounted) return;
   let stopWatching = () => {};
   const handler = Dialog.show({
@@ -39,7 +43,7 @@ export function showConfirmDialog(ctx: PageContext, { title, content, cancelText
             try {
               await onConfirm(close);
             } catch (error) {
-              console.warn(`${title}失败`, error instanceof Error ? error.message : error);
+              logFailure(`${title}失败`, error);
             }
           },
         },

@@ -3,13 +3,14 @@ import { MessageOutline } from 'antd-mobile-icons';
 import { commonHelper } from '../utils/common_helper';
 import { usePageContext } from '../utils/navigator';
 import { showToast } from '../utils/toast';
+import { logFailure } from '../utils/log';
 
 /** The row that opens the chat with customer service. */
 export function ContactCustomerRow() {
   const ctx = usePageContext();
   const open = () =>
     void commonHelper.jumptoCustomer(ctx).catch((error: unknown) => {
-      console.warn('联系客服失败', error instanceof Error ? error.message : error);
+      logFailure('联系客服失败', error);
       showToast('暂时无法联系客服，请稍后再试');
     });
   return (

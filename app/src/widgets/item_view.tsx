@@ -6,6 +6,7 @@ import { showToast } from '../utils/toast';
 import { CommonImage } from './common_image';
 import { openRoomDetailsPage } from './room_details_link';
 import './item_view.css';
+import { failureLogger } from '../utils/log';
 
 /** The theme's primary colour: the badge's colour when the server names none (or one that cannot be read). */
 export const THEME_PRIMARY_ARGB = 0xff1677ff;
@@ -63,12 +64,9 @@ export function ItemView({ home, onSelect, refresh, offerExchange }: ItemViewPro
       showToast(SIGN_IN_FIRST_TEXT, 1);
       return;
     }
-    openRoomDetailsPage(home.roomId, { refresh, offerExchange }).then(
-      (changed) => {
-        if (changed === true) refresh?.();
-      },
-      (error: unknown) => console.warn('打开房屋详情失败', error instanceof Error ? error.message : error),
-    );
+    openRoomDetailsPage(home.roomId, { refresh, offerExchange }).then((changed) => {
+      if (changed === true) refresh?.();
+    }, failureLogger('打开房屋详情失败'));
   };
   const badge = home.hornContent ? badgeColours(home.hornContentColor) : null;
   return (
@@ -81,7 +79,11 @@ export function ItemView({ home, onSelect, refresh, offerExchange }: ItemViewPro
         <span className="item-view-fact">Nomaro日期：{home.nomaroTime}</span>
       </span>
       {badge ? (
-        <span className="item-view-badge" style={{ background: badge.background, color: badge.color }} data-testid="item-view-badge">
+        <span
+          className="item-view-badge"
+          style={{ background: badge.background, color: badge.color }}
+          data-testid="item-view-badge"
+        >
           {home.hornContent}
         </span>
       ) : null}

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import './lazy_page.css';
+import { logFailure } from '../utils/log';
 
 /** What a page shows while its code is still on the way: a title bar and a few grey lines. */
 export function PageSkeleton({ withTitleBar = true }: { withTitleBar?: boolean }) {
@@ -21,12 +22,20 @@ export function PageSkeleton({ withTitleBar = true }: { withTitleBar?: boolean }
  * given props, the skeleton while it loads, and a way to try again when the chunk could not be
  * fetched (no network); `preload` fetches the chunk ahead of time.
  */
-export function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>, options: { withTitleBar?: boolean } = {}) {
+export function lazyPage<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  options: { withTitleBar?: boolean } = {},
+) {
   return lazyComponent(load, pick, () => <PageSkeleton withTitleBar={options.withTitleBar ?? true} />);
 }
 
 /** As `lazyPage`, for a part of a page: `fallback` is drawn while its code loads. */
-export function lazyComponent<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>, fallback: () => ReactNode) {
+export function lazyComponent<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  fallback: () => ReactNode,
+) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchComponent = () =>
@@ -48,7 +57,7 @@ export function lazyComponent<M, P extends object>(load: () => Promise<M>, pick:
       fetchComponent().then(
         (found) => alive && setComponent(() => found),
         (error: unknown) => {
-          console.warn('页面代码加载失败', error instanceof Error ? error.message : error);
+          logFailure('页面代码加载失败', error);
           if (alive) setFailed(true);
         },
       );

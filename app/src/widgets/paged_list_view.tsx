@@ -7,6 +7,7 @@ import type { LoadStatus } from '../utils/page_load';
 import { refreshDefaults } from '../utils/refresh_defaults';
 import { useLatestCallback } from '../utils/use_latest_callback';
 import './paged_list_view.css';
+import { logFailure } from '../utils/log';
 
 export interface PagedListState<T> {
   /**
@@ -65,7 +66,7 @@ export function usePagedList<T>(
         return await step(pager);
       } catch (error) {
         failed = true;
-        if (alive.current && ctx.mounted) console.warn('列表加载失败', error instanceof Error ? error.message : error);
+        if (alive.current && ctx.mounted) logFailure('列表加载失败', error);
         throw error;
       } finally {
         if (alive.current && ctx.mounted) {

@@ -10,6 +10,7 @@ import { useLatestCallback } from '../utils/use_latest_callback';
 import { Info } from './info';
 import { PagedListView, usePagedList, type PagedListState } from './paged_list_view';
 import './recommed_info.css';
+import { logFailure } from '../utils/log';
 
 export const NO_NETWORK_TEXT = '似乎没有网络';
 
@@ -125,7 +126,7 @@ export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
     try {
       kinds = await platform.connectivity.check();
     } catch (error) {
-      console.warn('网络状态检查失败', error instanceof Error ? error.message : error);
+      logFailure('网络状态检查失败', error);
       kinds = [];
     }
     if (ctx.mounted) setOffline(isOffline(kinds));

@@ -9,6 +9,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { openSelectCity } from '../select_city/open_select_city';
 import { entryOfNearby, entryOfSuggestion, type PlaceEntry } from './place_entry';
 import './address_selection_page.css';
+import { failureLogger } from '../../utils/log';
 
 export const ADDRESS_SELECTION_TITLE = '请选择地址';
 /** The city suggestions are searched in until a fix or the member says otherwise. */
@@ -61,12 +62,20 @@ export function AddressSelectionPage() {
         if (id === latestSearch.current && ctx.mounted) setEntries(found);
       },
       // A refused search changes nothing and tells the member nothing.
-      (error: unknown) => console.warn(`${what}失败`, error instanceof Error ? error.message : error),
+      failureLogger(`${what}失败`),
     );
   };
 
   const searchNearby = (fix: LocationFix) =>
-    show(async () => listed((await platform.places.nearby({ ...NEARBY_SEARCH, latitude: fix.latitude, longitude: fix.longitude })).map(entryOfNearby)), '周边地点搜索');
+    show(
+      async () =>
+        listed(
+          (await platform.places.nearby({ ...NEARBY_SEARCH, latitude: fix.latitude, longitude: fix.longitude })).map(
+            entryOfNearby,
+          ),
+        ),
+      '周边地点搜索',
+    );
 
   const onFix = useLatestCallback((fix: LocationFix) => {
     // Without a city the fix is of no use yet; the service goes on locating.
@@ -87,13 +96,15 @@ export function AddressSelectionPage() {
       platform.location.stop();
     };
     const undispose = ctx.onDispose(finish);
-    commonHelper.getPermissionStatus('location', ctx, PermissionTexts.location.title, PermissionTexts.location.description).then(
-      // Refused: no locating; the member can still type.
-      (granted) => {
-        if (granted && open) platform.location.start(LOCATION_OPTIONS);
-      },
-      (error: unknown) => console.warn('位置权限查询失败', error instanceof Error ? error.message : error),
-    );
+    commonHelper
+      .getPermissionStatus('location', ctx, PermissionTexts.location.title, PermissionTexts.location.description)
+      .then(
+        // Refused: no locating; the member can still type.
+        (granted) => {
+          if (granted && open) platform.location.start(LOCATION_OPTIONS);
+        },
+        failureLogger('位置权限查询失败'),
+      );
     return () => {
       undispose();
       finish();
@@ -103,7 +114,13 @@ export function AddressSelectionPage() {
   const typed = (value: string) => {
     setText(value);
     if (value !== '') {
-      show(async () => listed((await platform.places.suggestion({ keyword: value, cityName, cityLimit: false })).map(entryOfSuggestion)), '地点建议搜索');
+      show(
+        async () =>
+          listed(
+            (await platform.places.suggestion({ keyword: value, cityName, cityLimit: false })).map(entryOfSuggestion),
+          ),
+        '地点建议搜索',
+      );
     } else if (lastFix.current) {
       searchNearby(lastFix.current);
     } else {
@@ -121,7 +138,12 @@ export function AddressSelectionPage() {
   return (
     <PageScaffold title={ADDRESS_SELECTION_TITLE}>
       <div className="address-selection-bar">
-        <button type="button" className="address-selection-city" aria-label={`切换城市：${cityName}`} onClick={() => void chooseCity()}>
+        <button
+          type="button"
+          className="address-selection-city"
+          aria-label={`切换城市：${cityName}`}
+          onClick={() => void chooseCity()}
+        >
           <span className="address-selection-city-name">{cityName}</span>
           <DownFill className="address-selection-city-arrow" aria-hidden />
         </button>
@@ -143,7 +165,12 @@ export function AddressSelectionPage() {
         <ul className="address-selection-list" aria-label="可选地址">
           {entries.map((entry, index) => (
             <li key={`${index}-${entry.key}`}>
-              <button type="button" className="address-selection-row" aria-label={`${entry.key}，${entry.address}`} onClick={() => ctx.close(entry)}>
+              <button
+                type="button"
+                className="address-selection-row"
+                aria-label={`${entry.key}，${entry.address}`}
+                onClick={() => ctx.close(entry)}
+              >
                 <span className="address-selection-text">
                   <span className="address-selection-name">{entry.key}</span>
                   <span className="address-selection-address">{entry.address}</span>

@@ -19,6 +19,7 @@ import { openSearchPage } from '../search/open_search';
 import { HouseForm } from './house_form';
 import { IntentionCity } from './intention_city';
 import './house_form.css';
+import { failureLogger } from '../../utils/log';
 
 /** The home being edited, its photos and the URL of its cover. */
 interface FormState {
@@ -39,8 +40,6 @@ async function newHome(ctx: PageContext): Promise<FormState> {
   const id = await fetchNextRoomId(ctx);
   return { record: UserRoomInput.create(id), photos: [], coverUrl: null };
 }
-
-const failed = (what: string) => (error: unknown) => console.warn(what, error instanceof Error ? error.message : error);
 
 /**
  * The page "房屋信息": a new home (no room id) or one of the member's homes, in two steps, saved
@@ -135,7 +134,7 @@ export function HouseFormStep({ roomId }: { roomId?: number | null }) {
 
   const saveDraft = () => {
     if (!record.isRelease) {
-      void save(true).catch(failed('保存草稿失败'));
+      void save(true).catch(failureLogger('保存草稿失败'));
       return;
     }
     showConfirmDialog(ctx, {
@@ -143,7 +142,7 @@ export function HouseFormStep({ roomId }: { roomId?: number | null }) {
       content: '您正在修改已发布的信息，会导致下架房屋信息，需要重新发布审核',
       onConfirm: (close) => {
         // The save goes on without the page: its request is sent; what follows it only while the page shows.
-        void save(true).catch(failed('保存草稿失败'));
+        void save(true).catch(failureLogger('保存草稿失败'));
         close();
         ctx.close(true);
       },
@@ -170,7 +169,13 @@ export function HouseFormStep({ roomId }: { roomId?: number | null }) {
             // The grid's own list: its entries change state as their uploads end.
             record.coverIndex = coverIndex;
             setForm((current) =>
-              current ? { ...current, photos: entries, coverUrl: entries.length > 0 ? (entries[coverIndex]?.url ?? null) : current.coverUrl } : current,
+              current
+                ? {
+                    ...current,
+                    photos: entries,
+                    coverUrl: entries.length > 0 ? (entries[coverIndex]?.url ?? null) : current.coverUrl,
+                  }
+                : current,
             );
           }}
         />
@@ -192,7 +197,11 @@ export function HouseFormStep({ roomId }: { roomId?: number | null }) {
               </Button>
             ) : null}
             {steps.current === 1 ? (
-              <Button className="house-form-button" color="primary" onClick={() => void save(false).catch(failed('发布房屋失败'))}>
+              <Button
+                className="house-form-button"
+                color="primary"
+                onClick={() => void save(false).catch(failureLogger('发布房屋失败'))}
+              >
                 保存并发布
               </Button>
             ) : null}
@@ -214,7 +223,11 @@ export function RoomInfoSubSucess({ roomId }: { roomId: number }) {
     <div className="room-info-sub-success">
       <CommonImage src="./assets/images/bccg.png" width={160} height={160} fit="contain" alt="" />
       <p>发布信息已提交，信息还在审核中，现在可以去匹配Nomaro啦！</p>
-      <Button color="primary" className="room-info-sub-success-button" onClick={() => void match().catch(failed('打开匹配结果失败'))}>
+      <Button
+        color="primary"
+        className="room-info-sub-success-button"
+        onClick={() => void match().catch(failureLogger('打开匹配结果失败'))}
+      >
         去匹配
       </Button>
     </div>

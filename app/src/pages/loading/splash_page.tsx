@@ -13,12 +13,21 @@ import { lazyComponent } from '../../widgets/lazy_page';
 import { SkipDownTimeProgress } from '../../widgets/skip_down_time_progress';
 import startPicture from '../../assets/images/qdy.png';
 import './splash_page.css';
+import { logFailure } from '../../utils/log';
 
 // Neither is needed by a returning member's start: the dialog shows once per installation, the
 // picture only with an advertisement. Their code stays out of the first load.
-const PrivacyDialog = lazyComponent(() => import('./privacy_dialog'), (m) => m.PrivacyDialog, () => null);
+const PrivacyDialog = lazyComponent(
+  () => import('./privacy_dialog'),
+  (m) => m.PrivacyDialog,
+  () => null,
+);
 const startPictureElement = () => <img className="splash-picture" src={startPicture} alt="" />;
-const CommonImage = lazyComponent(() => import('../../widgets/common_image'), (m) => m.CommonImage, startPictureElement);
+const CommonImage = lazyComponent(
+  () => import('../../widgets/common_image'),
+  (m) => m.CommonImage,
+  startPictureElement,
+);
 
 const ADVERTISEMENT_MS = 5000;
 
@@ -60,7 +69,7 @@ export function SplashPage() {
       if (loaded.advertisement && loaded.netImgUrl) setAppConfig(loaded);
       else goIndexPage();
     } catch (error) {
-      console.warn('启动初始化失败', error instanceof Error ? error.message : error);
+      logFailure('启动初始化失败', error);
       goIndexPage();
     }
   }, [auth, ctx, goIndexPage]);
@@ -95,14 +104,27 @@ export function SplashPage() {
   const showAdvertisement = appConfig !== null && appConfig.advertisement && appConfig.netImgUrl;
   return (
     <main className="splash-page" ref={containerRef} data-testid="splash-page">
-      {appConfig?.netImgUrl ? CommonImage({ src: appConfig.netImgUrl, width: '100%', height: '100%', fit: 'fill' }) : startPictureElement()}
+      {appConfig?.netImgUrl
+        ? CommonImage({ src: appConfig.netImgUrl, width: '100%', height: '100%', fit: 'fill' })
+        : startPictureElement()}
       {showAdvertisement ? (
         <div className="splash-skip">
-          <SkipDownTimeProgress duration={ADVERTISEMENT_MS} color="red" label="跳过" onTap={goIndexPage} onFinish={goIndexPage} />
+          <SkipDownTimeProgress
+            duration={ADVERTISEMENT_MS}
+            color="red"
+            label="跳过"
+            onTap={goIndexPage}
+            onFinish={goIndexPage}
+          />
         </div>
       ) : null}
       {askConsent
-        ? PrivacyDialog({ visible: true, container: () => containerRef.current ?? document.body, onAgree: agree, onDisagree: disagree })
+        ? PrivacyDialog({
+            visible: true,
+            container: () => containerRef.current ?? document.body,
+            onAgree: agree,
+            onDisagree: disagree,
+          })
         : null}
     </main>
   );

@@ -9,6 +9,7 @@ import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { Info } from '../../../widgets/info';
 import { ExtraItemContainer } from './extra_item_container';
 import './default_extra_panel.css';
+import { logFailure } from '../../../utils/log';
 
 /** Pictures one pick of "相册" may send at most. */
 export const PICTURES_PER_PICK = 2;
@@ -51,9 +52,7 @@ export function DefaultExtraPanel({ onSendPictures, onSendHome }: DefaultExtraPa
             image="./assets/images/ic_ctype_video.png"
             pressedImage="./assets/images/ic_ctype_video_pre.png"
             onTap={() => {
-              pickPictures(ctx, onSendPictures).catch((error: unknown) =>
-                console.warn('选择图片失败', error instanceof Error ? error.message : error),
-              );
+              pickPictures(ctx, onSendPictures).catch((error: unknown) => logFailure('选择图片失败', error));
             }}
           />
         </div>
@@ -68,7 +67,12 @@ export function DefaultExtraPanel({ onSendPictures, onSendHome }: DefaultExtraPa
         <div className="default-extra-slot" />
         <div className="default-extra-slot" />
       </div>
-      <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} label="房屋信息" className="extra-homes-sheet">
+      <BottomSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        label="房屋信息"
+        className="extra-homes-sheet"
+      >
         <div className="extra-homes-body">
           {homes.status === 'empty' ? <p className="extra-homes-note">暂无已发布的房屋</p> : null}
           {homes.status === 'failed' ? <p className="extra-homes-note">房屋信息加载失败</p> : null}

@@ -15,6 +15,7 @@ import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PagedListView, usePagedList, type PagedListState } from '../../../widgets/paged_list_view';
 import { NotLoggedPage } from '../../login/not_logged_page';
 import './house_page.css';
+import { failureLogger } from '../../../utils/log';
 
 export const OWN_HOMES_TITLE = '我发布的';
 export const FAVOURITES_TITLE = '我的收藏';
@@ -114,10 +115,7 @@ function HouseLists() {
   };
 
   const addHome = () => {
-    pageStack.pushNamed(RouteNames.houseForm).then(
-      () => void reloadOwn(),
-      (error: unknown) => console.warn('打开房屋信息表单失败', error instanceof Error ? error.message : error),
-    );
+    pageStack.pushNamed(RouteNames.houseForm).then(() => void reloadOwn(), failureLogger('打开房屋信息表单失败'));
   };
 
   const ownHomes = own.data ?? [];

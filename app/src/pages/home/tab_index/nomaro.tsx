@@ -10,6 +10,7 @@ import { CommonSelectDate } from '../../../widgets/common_select_date';
 import type { DateRange } from '../../../widgets/range_calendar';
 import { openSearchPage } from '../../search/open_search';
 import { openSelectCity } from '../../select_city/open_select_city';
+import { logFailure } from '../../../utils/log';
 
 /** The header's record: id 0, the destination as the one target city, empty until chosen. */
 export function newHeaderSearch(): Search {
@@ -26,7 +27,7 @@ export async function keywordOptions(destination: string, text: string): Promise
     const found = await platform.places.suggestion({ keyword: text, cityName: destination, cityLimit: false });
     return found.map((place) => place.key);
   } catch (error) {
-    console.warn('地点联想失败', error instanceof Error ? error.message : error);
+    logFailure('地点联想失败', error);
     return [];
   }
 }
@@ -69,8 +70,18 @@ export function Nomaro() {
 
   return (
     <section className="nomaro" aria-label="搜索房源">
-      <CityRow title="目的地" value={destination} placeholder="请选择想去的城市" onClick={() => void chooseDestination()} />
-      <CityRow title="出发地" value={search.city ?? ''} placeholder="请选择出发城市" onClick={() => void chooseDeparture()} />
+      <CityRow
+        title="目的地"
+        value={destination}
+        placeholder="请选择想去的城市"
+        onClick={() => void chooseDestination()}
+      />
+      <CityRow
+        title="出发地"
+        value={search.city ?? ''}
+        placeholder="请选择出发城市"
+        onClick={() => void chooseDeparture()}
+      />
       <div className="nomaro-dates">
         <CommonSelectDate onChange={chooseDates} />
       </div>
@@ -91,7 +102,17 @@ export function Nomaro() {
   );
 }
 
-function CityRow({ title, value, placeholder, onClick }: { title: string; value: string; placeholder: string; onClick: () => void }): ReactNode {
+function CityRow({
+  title,
+  value,
+  placeholder,
+  onClick,
+}: {
+  title: string;
+  value: string;
+  placeholder: string;
+  onClick: () => void;
+}): ReactNode {
   return (
     <button type="button" className="nomaro-row" onClick={onClick}>
       <span className="nomaro-row-title">{title}</span>

@@ -5,6 +5,7 @@ import { CommonSwiper } from '../../../widgets/common_swiper';
 import { feedHandle, RecommedInfo, RecommedRefresher } from '../../../widgets/recommed_info';
 import { Nomaro } from './nomaro';
 import './tab_index.css';
+import { logFailure } from '../../../utils/log';
 
 /** The carousel of the stored application configuration; none when nothing (readable) is stored. */
 export function storedCarousel(): readonly CarouselChart[] {
@@ -12,7 +13,7 @@ export function storedCarousel(): readonly CarouselChart[] {
     const stored = SpUtil.getObject(StoreKeys.appConfig);
     return stored ? AppConfig.fromJson(stored).carouselChart : [];
   } catch (error) {
-    console.warn('应用配置无法读取', error instanceof Error ? error.message : error);
+    logFailure('应用配置无法读取', error);
     return [];
   }
 }

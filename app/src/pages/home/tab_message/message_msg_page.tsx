@@ -16,6 +16,7 @@ import { openNotifyPage } from '../../notify/open_notify';
 import { MemberTab } from '../member_tab';
 import { MessagePage, UnreadCount } from './message_page';
 import './message_msg_page.css';
+import { logFailure } from '../../../utils/log';
 
 /**
  * The conversations tab; a guest sees the invitation to sign in. Each sign-in and each time the
@@ -54,7 +55,7 @@ function MessageMsgContent() {
     try {
       record = PageMessageData.fromJson(args?.[0]);
     } catch (error) {
-      console.warn('会话更新无法读取', error instanceof Error ? error.message : error);
+      logFailure('会话更新无法读取', error);
       return;
     }
     // The rows show the list's own records, changed in place; the order stays the server's.
