@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { clock } from '../clock.ts';
 import { badRequest, notFound } from '../envelope.ts';
 import { memberExists } from './members.ts';
-import { roomById } from './rooms.ts';
+import { visibleRoom } from './rooms.ts';
 
 /** Kinds of message: a report of a home, a report of a member, feedback on the platform. */
 export const LeaveMessageType = { homeReport: 0, memberReport: 1, feedback: 2 } as const;
@@ -17,7 +17,8 @@ export interface LeaveMessageInput {
 
 /**
  * Stores a report or a feedback and writes it to the console, where the platform reads them
- * (there is no back office). A report names an existing home or member; feedback names nothing.
+ * (there is no back office). A report names an existing member or a home the reporter may see (a
+ * hidden one is answered like a missing one); feedback names nothing.
  */
 export function pushLeaveMessage(db: Db, userId: number, input: LeaveMessageInput): number {
   const message = input.message.trim();
@@ -25,7 +26,7 @@ export function pushLeaveMessage(db: Db, userId: number, input: LeaveMessageInpu
   if ([...message].length > leaveMessageMaxLength) throw badRequest(`反馈内容不能超过${leaveMessageMaxLength}个字`);
   let objectId: number | null = null;
   if (input.leaveMessageType === LeaveMessageType.homeReport) {
-    if (input.objectId === null || !roomById(db, input.objectId)) throw notFound('举报的房屋不存在');
+    if (input.objectId === null || !visibleRoom(db, userId, input.objectId)) throw notFound('举报的房屋不存在');
     objectId = input.objectId;
   } else if (input.leaveMessageType === LeaveMessageType.memberReport) {
     if (input.objectId === null || !memberExists(db, input.objectId)) throw notFound('举报的用户不存在');

@@ -2,6 +2,8 @@ import type { BackendContext } from '../context.ts';
 import { clock } from '../clock.ts';
 import { badRequest, forbidden, notFound } from '../envelope.ts';
 import { periodDay } from './days.ts';
+import { MAX_ROOM_LABELS, ROOM_LABEL_PRESETS } from './input_limits.ts';
+import { isStoredFileAddress } from './stored_files.ts';
 import { listedRoom, ownRoom, releaseRoomInfoOf, roomById, settleReviews, type ReleaseRoomInfo, type RoomRow } from './rooms.ts';
 
 /**
@@ -61,6 +63,11 @@ function storedImage(ctx: BackendContext, url: string, origin: string): string {
  * down: it has to be submitted and reviewed again before others see it. Gives the home's id.
  */
 export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm, origin: string): number {
+  // Every viewer's device loads a home's photos: only pictures of ours, never a host the member chose.
+  if ((form.roomImages ?? []).some((url) => !isStoredFileAddress(ctx, url, origin))) throw badRequest('房屋图片只能使用上传的图片');
+  // Counted as the label sheet counts: the presets chosen; a home's own labels are not counted.
+  const presets = new Set(form.label?.filter((label) => (ROOM_LABEL_PRESETS as readonly string[]).includes(label)));
+  if (presets.size > MAX_ROOM_LABELS) throw badRequest(`最多只能选择${MAX_ROOM_LABELS}个标签`);
   const images = (form.roomImages ?? []).map((url) => storedImage(ctx, url, origin));
   const coverIndex = form.coverIndex ?? null;
   if (coverIndex !== null && images.length > 0 && coverIndex >= images.length) throw badRequest('封面图片不存在');

@@ -103,16 +103,24 @@ export function ownRoom(db: Db, userId: number, roomId: number): RoomRow {
   return room;
 }
 
+/** Whether others see the home: published and approved. */
+export const isListed = (room: RoomRow) => room.is_release === 1 && room.review_state === 'approved';
+
 /**
- * A home the member may look at: their own, a listed one, or one bound to them by an order. Any
- * other is answered as missing, so an unpublished home gives nothing away.
+ * A home the member may look at: their own, a listed one, or one bound to them by an order; null
+ * for any other, exactly as for one that does not exist, so an unpublished home gives nothing away.
  */
-export function viewableRoom(db: Db, viewerId: number, roomId: number): RoomRow {
+export function visibleRoom(db: Db, viewerId: number, roomId: number): RoomRow | null {
   const room = roomById(db, roomId);
+  if (!room) return null;
+  return room.owner_id === viewerId || isListed(room) || orderOfMemberOnRoom(db, viewerId, roomId) ? room : null;
+}
+
+/** A home the member may look at; any other is answered as missing. */
+export function viewableRoom(db: Db, viewerId: number, roomId: number): RoomRow {
+  const room = visibleRoom(db, viewerId, roomId);
   if (!room) throw missingRoom();
-  const listed = room.is_release === 1 && room.review_state === 'approved';
-  if (room.owner_id === viewerId || listed || orderOfMemberOnRoom(db, viewerId, roomId)) return room;
-  throw missingRoom();
+  return room;
 }
 
 function coverOf(room: RoomRow): string {

@@ -30,7 +30,7 @@ function trustedOwnOrigin(ctx: BackendContext, origin: string): string | null {
   return claimed.origin;
 }
 
-/** Folder addresses (ending in "/") a chat file may lie under: the media host and the picture bucket. */
+/** Folder addresses (ending in "/") a stored file may lie under: the media host and the picture bucket. */
 function fileBases(ctx: BackendContext, origin: string): string[] {
   const origins = [ctx.ownOrigin(), trustedOwnOrigin(ctx, origin)].filter((o): o is string => !!o);
   const bases = new Set<string>();
@@ -42,11 +42,12 @@ function fileBases(ctx: BackendContext, origin: string): string[] {
 }
 
 /**
- * Whether a chat message's file address is a picture or clip of ours: http(s) on the media host or
- * in the bucket. Anything else (script and data addresses, other hosts, relative paths) would have
- * the partner's device load what the sender chose.
+ * Whether an address a member sends (a chat picture or clip, a home's photo) is a file of ours:
+ * http(s) on the media host or in the bucket. Anything else (script and data addresses, other
+ * hosts such as a tracking pixel's, relative paths) would have other members' devices load what
+ * the sender chose.
  */
-export function isChatFileAddress(ctx: BackendContext, address: string, origin: string): boolean {
+export function isStoredFileAddress(ctx: BackendContext, address: string, origin: string): boolean {
   let url: URL;
   try {
     url = new URL(address);
@@ -62,4 +63,16 @@ export function isChatFileAddress(ctx: BackendContext, address: string, origin: 
       return false;
     }
   });
+}
+
+/**
+ * The bucket address of one of the member's uploads, or null when the id names no upload of
+ * theirs. The bucket is reached by this server's own name, never by a host the client only claims.
+ */
+export function ownUploadAddress(ctx: BackendContext, userId: number, uploadId: number, origin: string): string | null {
+  const upload = ctx.db.prepare('SELECT object_key FROM uploads WHERE id = ? AND user_id = ?').get(uploadId, userId) as
+    | { object_key: string }
+    | undefined;
+  if (!upload) return null;
+  return `${bucketHost(ctx, trustedOwnOrigin(ctx, origin) ?? ctx.ownOrigin())}/${upload.object_key}`;
 }

@@ -130,9 +130,10 @@ describe('sendMessage between two members', () => {
   });
 
   it.each([
-    ['a picture', { hrlMessageType: 1, text: null, fileUrl: '/media/rooms/1-2.svg', objectId: 12 }, '[图片]'],
+    ['a picture', { hrlMessageType: 1, text: null, fileUrl: '/media/rooms/1-2.svg', objectId: null }, '[图片]'],
     ['a voice clip', { hrlMessageType: 2, text: '3', fileUrl: '/media/voice/demo-3s.wav', objectId: null }, '[语音]'],
-    ['a home card', { hrlMessageType: 3, text: null, objectId: 41 }, '[房源]'],
+    // Home 1 is listed.
+    ['a home card', { hrlMessageType: 3, text: null, objectId: 1 }, '[房源]'],
   ])('previews %s in the conversation list', async (_name, extra, preview) => {
     const lin = await member(1);
     const chen = await member(2);

@@ -11,9 +11,12 @@ import {
   type MessageRow,
   type NewMessage,
 } from '../domain/chat.ts';
-import { isChatFileAddress } from '../domain/chat_files.ts';
 import { logCustomerServiceMessage, opensServiceConversation, storeAutomaticReply } from '../domain/customer_service.ts';
+import { characterCount, MAX_TEXT_MESSAGE_LENGTH } from '../domain/input_limits.ts';
+import { textFault } from '../domain/member_text.ts';
 import { memberExists } from '../domain/members.ts';
+import { isListed, roomById } from '../domain/rooms.ts';
+import { isStoredFileAddress, ownUploadAddress } from '../domain/stored_files.ts';
 import { HubError, type HubMethod } from './registry.ts';
 
 /** The answers of "sendMessage": 0 accepted, anything else refused. */
@@ -25,7 +28,6 @@ export const SendMessageResult = {
   refused: 3,
 } as const;
 
-const MAX_TEXT = 2000;
 const MAX_FILE_URL = 1000;
 
 /** Events the backend pushes to members' clients. */
@@ -47,9 +49,13 @@ function expectArguments(method: string, args: unknown[], count: number): void {
 
 const isSafeInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
-function optionalText(value: unknown, max: number): string | null | false {
+function optionalText(name: string, value: unknown, max: number): string | null | false {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > max) return false;
+  // A text twice the limit in UTF-16 units is too long in characters too, without counting them.
+  if (typeof value !== 'string' || value.length > 2 * max || characterCount(value) > max) return false;
+  const fault = textFault(value);
+  // The client never sends such text; whoever does is told why, as a body would be.
+  if (fault) throw new HubError(`消息内容有误：${name}${fault}`);
   return value;
 }
 
@@ -66,8 +72,8 @@ export function readOutgoingMessage(senderId: number, json: unknown): NewMessage
   const type = m.hrlMessageType;
   // System lines come from the platform only.
   if (type < ChatMessageType.text || type > ChatMessageType.roomeInfo) return null;
-  const text = optionalText(m.text, MAX_TEXT);
-  const fileUrl = optionalText(m.fileUrl, MAX_FILE_URL);
+  const text = optionalText('text', m.text, MAX_TEXT_MESSAGE_LENGTH);
+  const fileUrl = optionalText('fileUrl', m.fileUrl, MAX_FILE_URL);
   if (text === false || fileUrl === false) return null;
   if (m.objectId !== undefined && m.objectId !== null && !isSafeInt(m.objectId)) return null;
   const objectId = isSafeInt(m.objectId) ? m.objectId : null;
@@ -103,19 +109,32 @@ export function deliverMessage(ctx: BackendContext, row: MessageRow): void {
   if (recipientId !== CUSTOMER_SERVICE_ID) pushUnreadCount(ctx, recipientId);
 }
 
-/** Files of pictures and voice clips must be ours; a picture may instead name only its upload. */
-function fileIsAcceptable(ctx: BackendContext, message: NewMessage, origin: string): boolean {
-  if (message.type !== ChatMessageType.image && message.type !== ChatMessageType.voice) return true;
-  if (message.fileUrl === null) return message.type === ChatMessageType.image;
-  return isChatFileAddress(ctx, message.fileUrl, origin);
+/**
+ * The message as it is stored, when what it points at is the sender's to use, else null. A file
+ * address must be ours; a picture naming its upload must name one of the sender's own and gets
+ * that upload's address; a home card must show a listed home, which anyone may see.
+ */
+function resolvePointers(ctx: BackendContext, message: NewMessage, origin: string): NewMessage | null {
+  const { type, objectId } = message;
+  if (type === ChatMessageType.image && objectId !== null) {
+    const fileUrl = ownUploadAddress(ctx, message.senderId, objectId, origin);
+    return fileUrl === null ? null : { ...message, fileUrl };
+  }
+  if (message.fileUrl !== null && !isStoredFileAddress(ctx, message.fileUrl, origin)) return null;
+  if (type === ChatMessageType.roomeInfo) {
+    const room = objectId === null ? null : roomById(ctx.db, objectId);
+    if (!room || !isListed(room)) return null;
+  }
+  return message;
 }
 
 export function chatHubMethods(ctx: BackendContext): Record<string, HubMethod> {
   const sendMessage: HubMethod = (caller, args) => {
     expectArguments('sendMessage', args, 1);
     // The sender is the member of the connection, whatever the message says.
-    const message = readOutgoingMessage(caller.userId, args[0]);
-    if (!message || !fileIsAcceptable(ctx, message, caller.origin)) return SendMessageResult.malformed;
+    const read = readOutgoingMessage(caller.userId, args[0]);
+    const message = read && resolvePointers(ctx, read, caller.origin);
+    if (!message) return SendMessageResult.malformed;
     const { senderId, recipientId } = message;
     if (recipientId === senderId || !memberExists(ctx.db, recipientId)) return SendMessageResult.unknownRecipient;
     if (refusesMessagesFrom(ctx.db, recipientId, senderId)) return SendMessageResult.refused;

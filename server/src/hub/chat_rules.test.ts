@@ -2,7 +2,7 @@ import type { HubConnection } from '@microsoft/signalr';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../auth/sessions.ts';
 import { clock } from '../clock.ts';
-import { isChatFileAddress } from '../domain/chat_files.ts';
+import { isStoredFileAddress } from '../domain/stored_files.ts';
 import { automaticReplyText } from '../domain/customer_service.ts';
 import { useTestBackend } from '../test_support.ts';
 import { hubClient, recordEvents, waitFor } from './hub_test_support.ts';
@@ -91,10 +91,7 @@ describe('files of pictures and voice clips', () => {
   ])('a file %s is answered with %i', async (_name, expected, address) => {
     const lin = await member(1);
     const chen = await member(2);
-    for (const kind of [
-      { hrlMessageType: 1, objectId: 7 },
-      { hrlMessageType: 2, text: '3' },
-    ]) {
+    for (const kind of [{ hrlMessageType: 1 }, { hrlMessageType: 2, text: '3' }]) {
       expect(await send(lin, { recipientId: 2, fileUrl: address(), ...kind })).toBe(expected);
     }
     await Promise.all([settle(lin), settle(chen)]);
@@ -113,14 +110,92 @@ describe('files of pictures and voice clips', () => {
   ])('takes this server’s media by %s: %s', (_name, host, accepted) => {
     const port = new URL(backend.base).port;
     const origin = `http://${host}:${port}`;
-    expect(isChatFileAddress(backend.ctx, `${origin}/media/rooms/1-2.svg`, origin)).toBe(accepted);
+    expect(isStoredFileAddress(backend.ctx, `${origin}/media/rooms/1-2.svg`, origin)).toBe(accepted);
   });
 
-  it('takes a picture named by its upload only', async () => {
+  it('takes a voice clip only with its file', async () => {
     const lin = await member(1);
-    expect(await send(lin, { recipientId: 2, hrlMessageType: 1, objectId: 7 })).toBe(0);
     expect(await send(lin, { recipientId: 2, hrlMessageType: 2, text: '3' })).toBe(1);
-    expect(messageCount()).toBe(1);
+    expect(messageCount()).toBe(0);
+  });
+});
+
+describe('what a message points at', () => {
+  /** A policy granted to the member: the upload's id (as the client sends it) and its address. */
+  const upload = async (id: number) => {
+    const { result } = (await backend.api('GET', '/oss/aliyunOssPolicy?fileName=a.jpg', { token: tokens.get(id) })).body;
+    return { objectId: Number(result.fildeId), address: `${OSS_HOST}/${result.key}` };
+  };
+  const stored = () => backend.ctx.db.prepare('SELECT type, file_url, object_id FROM messages').all() as { type: number; file_url: string | null; object_id: number }[];
+
+  // Member 1 sends. Homes 1 and 2 are listed; 29 is member 1's draft; 30 is member 3's, taken down.
+  it.each([
+    ['a listed home of the partner', 1, true],
+    ['a listed home of someone else', 2, true],
+    ['the sender’s own draft', 29, false],
+    ['another member’s home taken down', 30, false],
+    ['a home that does not exist', 99999, false],
+  ])('a home card of %s (home %i) is taken: %s', async (_name, roomId, accepted) => {
+    const lin = await member(1);
+    expect(await send(lin, { recipientId: 2, hrlMessageType: 3, objectId: roomId })).toBe(accepted ? 0 : 1);
+    expect(messageCount()).toBe(accepted ? 1 : 0);
+  });
+
+  it('takes a home card of a draft once it is listed, and not after it is deleted', async () => {
+    const lin = await member(1);
+    backend.ctx.db.prepare("UPDATE rooms SET is_release = 1, review_state = 'approved' WHERE id = 29").run();
+    try {
+      expect(await send(lin, { recipientId: 2, hrlMessageType: 3, objectId: 29 })).toBe(0);
+      backend.ctx.db.prepare('UPDATE rooms SET deleted_at = 1 WHERE id = 29').run();
+      expect(await send(lin, { recipientId: 2, hrlMessageType: 3, objectId: 29 })).toBe(1);
+    } finally {
+      backend.ctx.db.prepare("UPDATE rooms SET is_release = 0, review_state = 'draft', deleted_at = NULL WHERE id = 29").run();
+    }
+  });
+
+  it.each([
+    ['its own upload, at the upload’s address', true, 'own', 'upload'],
+    ['its own upload, whatever address it names', true, 'own', 'https://tracker.example.com/p.gif'],
+    ['its own upload, with an address of the media host', true, 'own', 'media'],
+    ['another member’s upload', false, 'theirs', 'upload'],
+    ['an upload that does not exist', false, 'none', 'media'],
+  ] as const)('a picture naming %s is taken: %s', async (_name, accepted, whose, fileUrl) => {
+    const lin = await member(1);
+    const chen = await member(2);
+    const mine = await upload(1);
+    const theirs = await upload(2);
+    const named = whose === 'own' ? mine : whose === 'theirs' ? theirs : { objectId: theirs.objectId + 1000, address: mine.address };
+    const address = fileUrl === 'upload' ? named.address : fileUrl === 'media' ? `${backend.base}/media/rooms/1-2.svg` : fileUrl;
+    expect(await send(lin, { recipientId: 2, hrlMessageType: 1, objectId: named.objectId, fileUrl: address })).toBe(accepted ? 0 : 1);
+    await Promise.all([settle(lin), settle(chen)]);
+    if (accepted) {
+      expect(stored()).toEqual([{ type: 1, file_url: mine.address, object_id: mine.objectId }]);
+      expect(got(chen, 'ReceiveMessage')).toMatchObject([{ fileUrl: mine.address, objectId: mine.objectId }]);
+    } else {
+      expect(stored()).toEqual([]);
+      expect(got(chen, 'ReceiveMessage')).toEqual([]);
+    }
+  });
+
+  it('refuses a file address that is not ours on any kind of message', async () => {
+    const lin = await member(1);
+    expect(await send(lin, { recipientId: 2, hrlMessageType: 0, text: '看这个', fileUrl: 'https://tracker.example.com/p.gif' })).toBe(1);
+    expect(await send(lin, { recipientId: 2, hrlMessageType: 3, objectId: 1, fileUrl: 'javascript:alert(1)' })).toBe(1);
+    expect(messageCount()).toBe(0);
+  });
+});
+
+describe('text a member could not be shown', () => {
+  it.each([
+    ['half of a surrogate pair', { text: '你好\uD83D' }, 'text含有无法识别的字符'],
+    ['a control character', { text: '你好\u001B[2J' }, 'text含有不可见的控制字符'],
+    ['a control character in the file address', { hrlMessageType: 2, text: '3', fileUrl: 'http://x/\u0000' }, 'fileUrl含有不可见的控制字符'],
+  ])('is refused with a reason: %s', async (_name, message, reason) => {
+    const lin = await member(1);
+    await expect(send(lin, { recipientId: 2, hrlMessageType: 0, ...message })).rejects.toThrow(`消息内容有误：${reason}`);
+    expect(messageCount()).toBe(0);
+    // The connection goes on.
+    expect(await send(lin, { recipientId: 2, hrlMessageType: 0, text: '第一行\n\t第二行' })).toBe(0);
   });
 });
 

@@ -5,7 +5,7 @@ import { ok } from '../envelope.ts';
 import { cancelFavourite, collectRoom, favouriteRooms } from '../domain/favourites.ts';
 import { latestRooms } from '../domain/rooms.ts';
 import { searchRooms } from '../domain/room_search.ts';
-import { pageNumber, pageParams, roomIdParams, typed } from './schemas.ts';
+import { pageNumber, pageParams, roomIdParams, targetCities, typed } from './schemas.ts';
 
 const text = { type: ['string', 'null'] } as const;
 
@@ -19,7 +19,7 @@ const searchBody = {
   properties: {
     id: { type: 'integer', minimum: 0 },
     city: text,
-    targetCity: { type: ['array', 'null'], items: { type: 'string' } },
+    targetCity: targetCities,
     nomaroStartTime: text,
     nomaroEndTime: text,
     keyword: { type: ['string', 'null'], maxLength: 100 },

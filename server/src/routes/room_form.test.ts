@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MAX_TARGET_CITIES, ROOM_LABEL_PRESETS } from '../domain/input_limits.ts';
 import { useTestBackend } from '../test_support.ts';
 
-const backend = useTestBackend();
+const BUCKET = 'https://bucket.example.com';
+const backend = useTestBackend({ oss: { host: BUCKET } });
 
 const tokens = new Map<number, string>();
 beforeAll(async () => {
@@ -66,7 +68,7 @@ describe('a new home', () => {
       label: ['安静'],
       nomaroStartTime: '2026-07-01 00:00:00.000',
       nomaroEndTime: '2026-07-02 00:00:00.000',
-      roomImages: ['http://pictures.example/a.jpg', 'http://pictures.example/b.jpg'],
+      roomImages: [`${BUCKET}/uploads/2/a.jpg`, `${BUCKET}/uploads/2/b.jpg`],
       coverIndex: 1,
     };
     expect(await save(2, form)).toMatchObject({ code: 200, result: id });
@@ -80,7 +82,7 @@ describe('a new home', () => {
       nomaroEndTime: '2026-07-02 00:00:00.000',
       roomImages: form.roomImages,
       coverIndex: 1,
-      coverUrl: 'http://pictures.example/b.jpg',
+      coverUrl: `${BUCKET}/uploads/2/b.jpg`,
       isRelease: false,
     });
     const all = (await get(2, '/userRoom/roomList?isRelease=false')).result;
@@ -129,11 +131,11 @@ describe('an existing home', () => {
 describe('the form', () => {
   const refused: [string, Record<string, unknown>][] = [
     ['nine guests', { peopleNumber: 9 }],
-    ['six labels', { label: ['1', '2', '3', '4', '5', '6'] }],
+    ['six preset labels', { label: ROOM_LABEL_PRESETS.slice(0, 6) }],
     ['a date that is none', { nomaroStartTime: '明天' }],
     ['an end before the start', { nomaroStartTime: '2026-07-02 00:00:00.000', nomaroEndTime: '2026-07-01 00:00:00.000' }],
     ['a photo that is no web address', { roomImages: ['file:///etc/passwd'] }],
-    ['a cover beyond the photos', { roomImages: ['http://pictures.example/a.jpg'], coverIndex: 3 }],
+    ['a cover beyond the photos', { roomImages: [`${BUCKET}/uploads/2/a.jpg`], coverIndex: 3 }],
     ['no travellers count', { nomaroPeopleNumber: undefined }],
   ];
   it.each(refused)('refuses %s', async (_name, change) => {
@@ -141,5 +143,52 @@ describe('the form', () => {
     const answer = await save(2, { ...newForm(id), ...change });
     expect(answer.code).toBe(400);
     expect(answer.message).toMatch(/[\u4e00-\u9fa5]/);
+  });
+});
+
+describe('the photos of a home', () => {
+  it.each([
+    ['in the bucket', () => `${BUCKET}/uploads/2/a.jpg`, true],
+    ['on this server’s media host', () => `${backend.base}/media/rooms/1-2.svg`, true],
+    ['on a third party’s host', () => 'https://tracker.example.com/pixel.gif', false],
+    ['on a host named like the bucket', () => `${BUCKET}.evil.example.com/uploads/2/a.jpg`, false],
+    ['on this server outside its media', () => `${backend.base}/api/auth/userAgreement`, false],
+  ])('are taken %s: %s', async (_name, address, accepted) => {
+    const id = (await get(2, '/account/nextId')).result;
+    const answer = await save(2, { ...newForm(id), roomImages: [`${BUCKET}/uploads/2/b.jpg`, address()] });
+    if (accepted) {
+      expect(answer.code).toBe(200);
+      expect((await get(2, `/userRoom/userRoomInput/${id}`)).result.roomImages).toEqual([`${BUCKET}/uploads/2/b.jpg`, address()]);
+    } else {
+      expect(answer).toEqual({ code: 400, message: '房屋图片只能使用上传的图片', result: null });
+      expect((await get(2, `/userRoom/userRoomInput/${id}`)).code).toBe(404);
+    }
+  });
+});
+
+describe('the labels and target cities of a home', () => {
+  const presets = ROOM_LABEL_PRESETS.slice(0, 5);
+  // The label sheet counts the presets only; a home's own labels stay and are not counted.
+  it.each([
+    ['five presets and labels of its own', [...presets, '海景房', '可做饭'], true],
+    ['a preset chosen twice, counted once', [...presets, presets[0]], true],
+    ['six presets', ROOM_LABEL_PRESETS.slice(0, 6), false],
+  ])('takes %s: %s', async (_name, label, accepted) => {
+    const id = (await get(2, '/account/nextId')).result;
+    const answer = await save(2, { ...newForm(id), label });
+    if (accepted) {
+      expect(answer.code).toBe(200);
+      expect((await get(2, `/userRoom/userRoomInput/${id}`)).result.label).toEqual(label);
+    } else {
+      expect(answer).toEqual({ code: 400, message: '最多只能选择5个标签', result: null });
+    }
+  });
+
+  it('takes as many target cities as the city list has, the same one twice too', async () => {
+    const id = (await get(2, '/account/nextId')).result;
+    const targetCity = Array.from({ length: MAX_TARGET_CITIES }, (_, i) => (i % 2 === 0 ? '成都市' : `城市${i}`));
+    expect((await save(2, { ...newForm(id), targetCity })).code).toBe(200);
+    expect((await get(2, `/userRoom/userRoomInput/${id}`)).result.targetCity).toEqual(targetCity);
+    expect((await save(2, { ...newForm(id), targetCity: [...targetCity, '北京市'] })).code).toBe(400);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { MAX_TARGET_CITIES } from '../domain/input_limits.ts';
 
 /**
  * The endpoint families register through this view of the API, so a route's body type is read
@@ -42,6 +43,15 @@ const optionalTexts = (maxItems: number, maxLength: number) =>
   ({ type: ['array', 'null'], maxItems, items: { type: 'string', maxLength } }) as const;
 const count0to8 = { type: 'integer', minimum: 0, maximum: 8 } as const;
 
+/** A home's target cities, as the house form and the search send them. */
+export const targetCities = optionalTexts(MAX_TARGET_CITIES, 50);
+
+/**
+ * A bound on the whole label list only; the domain counts the presets among them as the label
+ * sheet does, and the home's own labels are not counted.
+ */
+const MAX_LABEL_ENTRIES = 50;
+
 /** The house form's record of a home; the counts are 0 (not chosen yet) to 8. */
 export const roomFormBody = {
   type: 'object',
@@ -61,17 +71,18 @@ export const roomFormBody = {
     position: optionalText(100),
     roomType: optionalText(50),
     configuration: optionalTexts(50, 50),
-    label: optionalTexts(5, 50),
+    label: optionalTexts(MAX_LABEL_ENTRIES, 50),
     hide: { type: ['boolean', 'null'] },
     nomaroPeopleNumber: count0to8,
     nomaroStartTime: optionalText(40),
     nomaroEndTime: optionalText(40),
+    // Checked to lie on the media host or in the bucket by the domain.
     roomImages: {
       type: ['array', 'null'],
       maxItems: 25,
       items: { type: 'string', maxLength: 1000, pattern: '^https?://' },
     },
-    targetCity: optionalTexts(50, 50),
+    targetCity: targetCities,
     otherCity: { type: 'boolean' },
     nomaroOverview: optionalText(2000),
     isRelease: { type: ['boolean', 'null'] },
