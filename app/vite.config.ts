@@ -4,24 +4,19 @@ import react from '@vitejs/plugin-react';
 import { cityIndex } from './build/city_index.ts';
 import { precompress } from './build/precompress.ts';
 import { startScreenFirst } from './build/start_screen_first.ts';
-
-const backend = process.env.NOMARO_BACKEND ?? 'http://127.0.0.1:8080';
+import { devBackend, devProxy, devServer } from '../scripts/dev_server.mjs';
 
 export default defineConfig({
   plugins: [react(), cityIndex(), startScreenFirst(), precompress()],
-  server: {
-    port: 5173,
-    proxy: {
-      '/api': { target: backend, changeOrigin: true, ws: true },
-      '/media': { target: backend, changeOrigin: true },
-    },
-  },
+  // The backend writes the dev server's address into pictures and upload policies: it must not
+  // move to another port or host when this one is taken.
+  server: { ...devServer, strictPort: true, proxy: devProxy(devBackend()) },
   build: { outDir: 'dist' },
   test: {
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     testTimeout: 15000,
     // Page tests start a backend each and drive animated components in real time: with a worker
     // for every core they starve one another, and timing-bound tests flake. Half the cores keeps

@@ -22,7 +22,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // The build's own tests run in Node, without a document or its storage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });
 
 // Toasts and dialogs render into roots of their own, outside Testing Library's cleanup. Clear them
