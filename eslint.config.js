@@ -4,8 +4,34 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+/**
+ * The client's layers, top to bottom; each may import only the layers below it (those that share a
+ * step import each other). Written as one list, so a layer refuses everything above it.
+ */
+const clientLayers = [['pages'], ['widgets'], ['session'], ['api'], ['models', 'utils'], ['platform', 'config.ts']];
+
+function layerZones() {
+  return clientLayers.flatMap((step, level) => {
+    const above = clientLayers.slice(0, level).flat();
+    if (above.length === 0) return [];
+    return step.map((layer) => ({
+      target: `./app/src/${layer}`,
+      from: above.map((upper) => `./app/src/${upper}`),
+      message: `${layer} is below ${above.join(', ')}: the client imports only downwards (${clientLayers.map((s) => s.join(', ')).join(' → ')}).`,
+    }));
+  });
+}
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/test-results/**', '**/playwright-report/**', 'bench/results.json'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'bench/results.json',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,27 +54,12 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/pages/dev/**'],
     plugins: { 'import-x': importX },
     rules: {
-      // The client's layers: pages → widgets → session → api → models, utils → platform, config.
       'import-x/no-restricted-paths': [
         'error',
         {
           basePath: import.meta.dirname,
           zones: [
-            ...['widgets', 'utils', 'models', 'session', 'api', 'platform'].map((layer) => ({
-              target: `./app/src/${layer}`,
-              from: './app/src/pages',
-              message: 'Only routes.ts and the pages that open a page import it.',
-            })),
-            {
-              target: './app/src/utils',
-              from: './app/src/widgets',
-              message: 'utils are below widgets.',
-            },
-            ...['utils', 'models', 'api'].map((layer) => ({
-              target: `./app/src/${layer}`,
-              from: './app/src/session',
-              message: 'The session stands above utils, models and api.',
-            })),
+            ...layerZones(),
             {
               target: './app/src/!(platform)/**/*',
               from: ['./app/src/platform/web', './app/src/platform/native'],

@@ -5,7 +5,7 @@ import { RouteNames } from './route_names';
 import { lazyPage } from './widgets/lazy_page';
 import { openRoomDetails, RoomDetailsPage } from './pages/home/room_details/open_room_details';
 import { setRoomDetailsOpener } from './widgets/room_details_link';
-import { setChatOpener } from './utils/common_helper';
+import { setChatOpener } from './session/common_helper';
 import { openChatPage } from './pages/chat/open_chat';
 
 export { RouteNames };

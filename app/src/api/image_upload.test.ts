@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, type JpegEncodeOptions } from '../platform';
 import { apiUrl, envelope, setupMockApi } from '../test/http_fixture';
 import { setupSession } from '../test/session_fixture';
-import { commonHelper } from './common_helper';
+import { commonHelper } from '../session/common_helper';
 
 const { server, http, HttpResponse } = setupMockApi();
 const session = setupSession();

@@ -1,8 +1,8 @@
-import { fetchOssPolicy } from '../api/oss';
+import { fetchOssPolicy } from './oss';
 import type { OssPolicy } from '../models/oss_policy';
 import { platform } from '../platform';
-import { HttpHelper, type UploadProgress } from './dio_http';
-import type { PageContext } from './navigator';
+import { HttpHelper, type UploadProgress } from '../utils/dio_http';
+import type { PageContext } from '../utils/navigator';
 
 /** The largest size announced for an upload, and the size pictures are compressed to. */
 export const UPLOAD_SIZE_CAP = 2_097_152;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withAppBackend } from '../test/backend_fixture';
-import { commonHelper } from './common_helper';
+import { commonHelper } from '../session/common_helper';
 
 const backend = withAppBackend();
 

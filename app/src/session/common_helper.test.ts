@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '../platform';
 import { webPermissions } from '../platform/web';
 import { commonHelper, PermissionTexts, setChatOpener } from './common_helper';
-import { SpUtil, StoreKeys } from './sp_util';
-import { PageContext } from './navigator';
-import { onToast } from './toast';
+import { SpUtil, StoreKeys } from '../utils/sp_util';
+import { PageContext } from '../utils/navigator';
+import { onToast } from '../utils/toast';
 
 describe('stringIsNullOrEmpty', () => {
   it.each([

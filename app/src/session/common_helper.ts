@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { platform, type PermissionName } from '../platform';
-import type { PageContext } from './navigator';
-import { SpUtil, StoreKeys } from './sp_util';
-import { showToast } from './toast';
+import type { PageContext } from '../utils/navigator';
+import { SpUtil, StoreKeys } from '../utils/sp_util';
+import { showToast } from '../utils/toast';
 import './common_helper.css';
 
 /** The explanation shown while the system asks for each permission the app needs. */
@@ -73,14 +73,14 @@ async function getPermissionStatus(permission: PermissionName, ctx: PageContext,
 }
 
 // The upload code is fetched with the first upload: most runs never send a picture.
-type ImageUpload = typeof import('./image_upload');
+type ImageUpload = typeof import('../api/image_upload');
 
 async function upImages(...args: Parameters<ImageUpload['upImages']>): ReturnType<ImageUpload['upImages']> {
-  return (await import('./image_upload')).upImages(...args);
+  return (await import('../api/image_upload')).upImages(...args);
 }
 
 async function compressImage(...args: Parameters<ImageUpload['compressImage']>): ReturnType<ImageUpload['compressImage']> {
-  return (await import('./image_upload')).compressImage(...args);
+  return (await import('../api/image_upload')).compressImage(...args);
 }
 
 /** The partner a chat is opened with, as the chat page takes it. */

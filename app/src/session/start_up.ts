@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { platform } from '../platform';
-import { PermissionTexts, commonHelper } from '../utils/common_helper';
+import { PermissionTexts, commonHelper } from './common_helper';
 import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
 import { WebsocketUtil } from '../utils/websocket';

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { webPermissions } from '../platform/web';
 import { withAppBackend } from '../test/backend_fixture';
 import { setupMockApi } from '../test/http_fixture';
-import { commonHelper } from '../utils/common_helper';
+import { commonHelper } from '../session/common_helper';
 import type { UploadProgress } from '../utils/dio_http';
 import { pageStack, PageStackHost, route } from '../utils/navigator';
 import {

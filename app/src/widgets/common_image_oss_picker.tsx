@@ -3,7 +3,7 @@ import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useReducer, useState, type RefObject } from 'react';
 import { platform } from '../platform';
 import { assetUrl } from '../utils/asset_url';
-import { commonHelper, PermissionTexts } from '../utils/common_helper';
+import { commonHelper, PermissionTexts } from '../session/common_helper';
 import { pageStack, route, usePageContext, type PageContext } from '../utils/navigator';
 import { showToast } from '../utils/toast';
 import { CommonImage, imageAddressUrl } from './common_image';

@@ -1,6 +1,6 @@
 import { List } from 'antd-mobile';
 import { MessageOutline } from 'antd-mobile-icons';
-import { commonHelper } from '../utils/common_helper';
+import { commonHelper } from '../session/common_helper';
 import { usePageContext } from '../utils/navigator';
 import { showToast } from '../utils/toast';
 import { logFailure } from '../utils/log';

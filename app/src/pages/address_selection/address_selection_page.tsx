@@ -2,7 +2,7 @@ import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { platform, type LocationFix, type LocationOptions } from '../../platform';
 import { assetUrl } from '../../utils/asset_url';
-import { commonHelper, PermissionTexts } from '../../utils/common_helper';
+import { commonHelper, PermissionTexts } from '../../session/common_helper';
 import { usePageContext } from '../../utils/navigator';
 import { useLatestCallback } from '../../utils/use_latest_callback';
 import { PageScaffold } from '../../widgets/page_scaffold';

@@ -6,7 +6,7 @@ import { FakeHub } from '../../test/fake_hub';
 import { HttpResponse } from 'msw';
 import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
 import { setupSession } from '../../test/session_fixture';
-import { commonHelper } from '../../utils/common_helper';
+import { commonHelper } from '../../session/common_helper';
 import { formatDateTime } from '../../utils/date_text';
 import { pageStack, route } from '../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';

@@ -4,7 +4,7 @@ import { HrlMessage, HrlMessageState, HrlMessageType, type ChatObjectData } from
 import type { OrderListOut } from '../../models/order';
 import { Pager, readAlready, type PageAnswer } from '../../models/page';
 import type { ReleaseRoomInfo } from '../../models/room_info';
-import { commonHelper } from '../../utils/common_helper';
+import { commonHelper } from '../../session/common_helper';
 import { failureLogger, logFailure } from '../../utils/log';
 import { usePageContext } from '../../utils/navigator';
 import { usePageLoad, type LoadStatus } from '../../utils/page_load';

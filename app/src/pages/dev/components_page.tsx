@@ -3,7 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useMemo, useState } from 'react';
 import type { PermissionStatus } from '../../platform';
 import { webConnectivity, webPermissions } from '../../platform/web';
-import { commonHelper, PermissionTexts } from '../../utils/common_helper';
+import { commonHelper, PermissionTexts } from '../../session/common_helper';
 import { HexColor } from '../../utils/hex_color';
 import { pageStack, route, usePageContext } from '../../utils/navigator';
 import { ScopedModelHelper } from '../../utils/scoped_model';

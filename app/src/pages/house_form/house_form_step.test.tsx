@@ -7,7 +7,7 @@ import { renderApp, topPage } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
 import { setupMockApi } from '../../test/http_fixture';
 import { answerMediaLocally } from '../../test/media_fixture';
-import { commonHelper } from '../../utils/common_helper';
+import { commonHelper } from '../../session/common_helper';
 import { pageStack, route } from '../../utils/navigator';
 import { applyPlace } from './house_form';
 import { HouseFormStep } from './house_form_step';

@@ -6,7 +6,7 @@ import { renderApp } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
 import { apiUrl, envelope, setupMockApi } from '../../../test/http_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
-import { commonHelper, PermissionTexts } from '../../../utils/common_helper';
+import { commonHelper, PermissionTexts } from '../../../session/common_helper';
 import { pageStack, route } from '../../../utils/navigator';
 import { DefaultExtraPanel, PICTURES_PER_PICK } from './default_extra_panel';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { fetchReleasedRooms } from '../../../api/chat_rooms';
 import type { ReleaseRoomInfo } from '../../../models/room_info';
 import { platform } from '../../../platform';
-import { commonHelper, PermissionTexts } from '../../../utils/common_helper';
+import { commonHelper, PermissionTexts } from '../../../session/common_helper';
 import { usePageContext, type PageContext } from '../../../utils/navigator';
 import { usePageLoad } from '../../../utils/page_load';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
