@@ -1,7 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import dayjs from 'dayjs';
 import { describe, expect, it, vi } from 'vitest';
+import { MAX_TARGET_CITIES } from '../../models/input_limits';
 import { UserRoomInput } from '../../models/room_info';
+import { onToast } from '../../utils/toast';
+import { openSelectCity } from '../select_city/open_select_city';
 import { applyDateRule, IntentionCity } from './intention_city';
 
 const cities = vi.hoisted(() => ['成都市', '成都市', '杭州市']);
@@ -25,6 +28,20 @@ describe('IntentionCity', () => {
     expect(record.otherCity).toBe(false);
     fireEvent.change(screen.getByRole('textbox', { name: '其他描述' }), { target: { value: '希望找一个安静的地方' } });
     expect(record.nomaroOverview).toBe('希望找一个安静的地方');
+  });
+
+  it('says so in Chinese and opens no picker once the bound on target cities is reached', () => {
+    const record = UserRoomInput.create(7);
+    record.targetCity = Array.from({ length: MAX_TARGET_CITIES }, () => '成都市');
+    const toasts: string[] = [];
+    const stop = onToast((text) => toasts.push(text));
+    render(<IntentionCity record={record} />);
+    vi.mocked(openSelectCity).mockClear();
+    fireEvent.click(screen.getByRole('button', { name: '添加想去旅游的城市' }));
+    stop();
+    expect(toasts).toEqual([`最多只能选择${MAX_TARGET_CITIES}个目标城市`]);
+    expect(openSelectCity).not.toHaveBeenCalled();
+    expect(record.targetCity).toHaveLength(MAX_TARGET_CITIES);
   });
 
   it('opens the persons picker on 2 while none is chosen', async () => {

@@ -2,7 +2,9 @@ import { TextArea } from 'antd-mobile';
 import { EnvironmentOutline, RightOutline } from 'antd-mobile-icons';
 import dayjs from 'dayjs';
 import { useState } from 'react';
+import { MAX_TARGET_CITIES } from '../../models/input_limits';
 import type { UserRoomInput } from '../../models/room_info';
+import { showToast } from '../../utils/toast';
 import { CommonFormItem, CommonRadioItem } from '../../widgets/form_items';
 import { CommonSelectDate } from '../../widgets/common_select_date';
 import type { DateRange } from '../../widgets/range_calendar';
@@ -53,6 +55,10 @@ export function IntentionCity({ record, hidden = false }: IntentionCityProps) {
   };
 
   const addCity = async () => {
+    if (targetCities.length >= MAX_TARGET_CITIES) {
+      showToast(`最多只能选择${MAX_TARGET_CITIES}个目标城市`);
+      return;
+    }
     const city = await openSelectCity();
     if (city) changeCities([...targetCities, city]);
   };

@@ -1,12 +1,7 @@
+import { MAX_ROOM_LABELS, ROOM_LABEL_PRESETS } from '../../models/input_limits';
 import { showToast } from '../../utils/toast';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import './room_label.css';
-
-/** The labels a home may carry, in the order the sheet offers them. */
-export const roomLabelPresets = ['近地铁', '旅游景点', '干净卫生', '双人床', '有宠物', '电脑可玩', '冰箱', '阳台', '独立卫浴', '安静', '空调', '暖气'] as const;
-
-/** The most presets a home may carry. */
-export const MAX_ROOM_LABELS = 5;
 
 const ROW_LENGTH = 4;
 
@@ -24,20 +19,20 @@ export interface RoomLabelProps {
  * changes nothing further.
  */
 export function RoomLabel({ visible, labels, onChange, onClose }: RoomLabelProps) {
-  const chosenPresets = roomLabelPresets.filter((preset) => labels.includes(preset));
+  const chosenPresets = ROOM_LABEL_PRESETS.filter((preset) => labels.includes(preset));
   const toggle = (preset: string) => {
     if (labels.includes(preset)) {
       onChange(labels.filter((label) => label !== preset));
       return;
     }
     if (chosenPresets.length >= MAX_ROOM_LABELS) {
-      showToast('最多只能选择5个标签哦~');
+      showToast(`最多只能选择${MAX_ROOM_LABELS}个标签哦~`);
       return;
     }
     onChange([...labels, preset]);
   };
   const rows: string[][] = [];
-  for (let i = 0; i < roomLabelPresets.length; i += ROW_LENGTH) rows.push(roomLabelPresets.slice(i, i + ROW_LENGTH));
+  for (let i = 0; i < ROOM_LABEL_PRESETS.length; i += ROW_LENGTH) rows.push(ROOM_LABEL_PRESETS.slice(i, i + ROW_LENGTH));
 
   return (
     <BottomSheet visible={visible} onClose={onClose} className="room-label-sheet" label="请选择标签">

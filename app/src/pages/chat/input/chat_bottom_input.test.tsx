@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_TEXT_MESSAGE_LENGTH } from '../../../models/input_limits';
 import { apiUrl, envelope, setupMockApi } from '../../../test/http_fixture';
 import { setupSession } from '../../../test/session_fixture';
 import { ListenerSet } from '../../../utils/listener_set';
@@ -96,6 +97,27 @@ describe('ChatBottomInput: the right key and sending', () => {
     expect(onSendText).toHaveBeenCalledExactlyOnceWith('明天见');
     expect(field()).toHaveValue('');
     expect(screen.getByRole('button', { name: '更多' })).toBeInTheDocument();
+  });
+
+  // Counted in characters, after the white space around the text is gone, as the backend counts.
+  it.each([
+    { name: 'the limit in characters', text: '好'.repeat(MAX_TEXT_MESSAGE_LENGTH), sent: true },
+    { name: 'the limit in emoji, twice as many UTF-16 units', text: '😀'.repeat(MAX_TEXT_MESSAGE_LENGTH), sent: true },
+    { name: 'the limit with white space around it', text: ` ${'好'.repeat(MAX_TEXT_MESSAGE_LENGTH)}\n`, sent: true },
+    { name: 'one character past the limit', text: '好'.repeat(MAX_TEXT_MESSAGE_LENGTH + 1), sent: false },
+  ])('with $name, sends the text: $sent', ({ text, sent }) => {
+    const { onSendText } = show();
+    type(text);
+    press('发送');
+    if (sent) {
+      expect(onSendText).toHaveBeenCalledExactlyOnceWith(text.trim());
+      expect(session.toasts).toEqual([]);
+    } else {
+      expect(onSendText).not.toHaveBeenCalled();
+      expect(session.toasts.map((t) => t.text)).toEqual([`消息不能超过${MAX_TEXT_MESSAGE_LENGTH}个字`]);
+      expect(field()).toHaveValue(text);
+      expect(screen.getByRole('button', { name: '发送' })).toBeInTheDocument();
+    }
   });
 
   it('keeps the keyboard up when "发送" is pressed', () => {

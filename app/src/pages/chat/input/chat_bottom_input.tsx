@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { characterCount, MAX_TEXT_MESSAGE_LENGTH } from '../../../models/input_limits';
 import type { ReleaseRoomInfo } from '../../../models/room_info';
+import { showToast } from '../../../utils/toast';
 import type { PanelSignal } from '../panel_signal';
 import { DefaultExtraPanel } from './default_extra_panel';
 import { EmojiPanel } from './emoji_panel';
@@ -53,9 +55,16 @@ class ChatInputState {
     this.redraw();
   }
 
-  /** "发送": the trimmed text, and the field empties. */
+  /**
+   * "发送": the trimmed text, and the field empties. A text past the hub's limit is not sent and
+   * stays in the field, so the member can shorten it.
+   */
   send(onSendText: (text: string) => void): void {
     const text = this.text.trim();
+    if (characterCount(text) > MAX_TEXT_MESSAGE_LENGTH) {
+      showToast(`消息不能超过${MAX_TEXT_MESSAGE_LENGTH}个字`);
+      return;
+    }
     this.setText('');
     if (text !== '') onSendText(text);
   }
