@@ -1,12 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { backendEnv, runFolder, runPort } from './run_env.ts';
 
-const port = Number(process.env.E2E_PORT ?? 8790);
-// A fresh backend per run, with its own temporary database.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-e2e-'));
+// A fresh backend per run, on a free port, with its database and uploads in the run's own folder.
+const port = runPort();
 const chromium = findChromium();
 
 export default defineConfig({
@@ -37,13 +34,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    stdout: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NOMARO_DB: path.join(dataDir, 'e2e.sqlite'),
-      NOMARO_TEST_MODE: '1',
-      NOMARO_APP_DIST: path.resolve(import.meta.dirname, '../app/dist'),
-    },
+    // Its start-up lines and the codes it "sends" are no news in a test run; its errors still show.
+    stdout: 'ignore',
+    env: backendEnv(runFolder(), port),
   },
 });

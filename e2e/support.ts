@@ -1,5 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { backendEnv, freePortSync, runFolder } from './run_env.ts';
 
 export const demoPassword = process.env.NOMARO_DEMO_PASSWORD ?? 'Nomaro2026';
 
@@ -101,4 +105,67 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
     report.push(`${violation.impact} ${violation.id}: ${violation.help}\n${lines.join('\n')}`);
   }
   expect(report, `accessibility violations on ${page.url()}`).toEqual([]);
+}
+
+/**
+ * A development backend of a test file's own, for tests that stop and start it again under open
+ * pages (the shared one lives for the whole run). Its port is chosen when the file loads; its
+ * database and uploads live in a folder of the run's, made on the first start and removed by
+ * `remove()`, so nothing is left behind and nothing lands in the developer's demo data.
+ */
+export class OwnBackend {
+  readonly origin: string;
+  private readonly port = freePortSync();
+  private child: ChildProcess | null = null;
+  private madeFolder: string | null = null;
+
+  constructor(private readonly name: string) {
+    this.origin = `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Where its database and uploads are kept. */
+  get folder(): string {
+    this.madeFolder ??= fs.mkdtempSync(path.join(runFolder(), `${this.name}-`));
+    return this.madeFolder;
+  }
+
+  /** Starts it (again, on the same data) and waits until it answers. */
+  async start(): Promise<void> {
+    const child = spawn('npx', ['tsx', '../server/src/main.ts'], {
+      cwd: import.meta.dirname,
+      env: { ...process.env, ...backendEnv(this.folder, this.port) },
+      stdio: 'ignore',
+      detached: true,
+    });
+    this.child = child;
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`the ${this.name} backend stopped at start (${child.exitCode})`);
+      try {
+        if ((await fetch(`${this.origin}/`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error(`the ${this.name} backend did not start`);
+  }
+
+  /** Stops it and waits until it has gone; its data stays for the next start. */
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    // The whole group: npx, tsx and the server under it.
+    process.kill(-child.pid!, 'SIGTERM');
+    await exited;
+  }
+
+  /** Stops it and removes its folder. */
+  async remove(): Promise<void> {
+    await this.stop();
+    if (this.madeFolder) fs.rmSync(this.madeFolder, { recursive: true, force: true });
+    this.madeFolder = null;
+  }
 }

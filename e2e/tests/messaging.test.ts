@@ -1,61 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { demoPassword, expectNoSeriousA11yViolations, settled } from '../support.ts';
+import { demoPassword, expectNoSeriousA11yViolations, OwnBackend, settled } from '../support.ts';
 
 /**
  * Two members chat in two browsers. This file runs a backend of its own, so that it can stop and
  * start it again under the open pages: the shared one lives for the whole run.
  */
-const port = Number(process.env.E2E_CHAT_PORT ?? 8791);
-const origin = `http://127.0.0.1:${port}`;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-e2e-chat-'));
+const backend = new OwnBackend('chat');
+const origin = backend.origin;
 const shots = process.env.CHAT_SCREENSHOTS;
 const picture = path.resolve(import.meta.dirname, '../../app/src/assets/images/bccg.png');
 
-let backend: ChildProcess | null = null;
-
-async function startBackend(): Promise<void> {
-  const child = spawn('npx', ['tsx', '../server/src/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NOMARO_DB: path.join(dataDir, 'chat.sqlite'),
-      NOMARO_TEST_MODE: '1',
-      NOMARO_APP_DIST: path.resolve(import.meta.dirname, '../../app/dist'),
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  backend = child;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the chat backend did not start');
-}
-
-async function stopBackend(): Promise<void> {
-  const child = backend;
-  backend = null;
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  // The whole group: npx, tsx and the server under it.
-  process.kill(-child.pid!, 'SIGTERM');
-  await exited;
-}
+const startBackend = () => backend.start();
+const stopBackend = () => backend.stop();
 
 test.beforeAll(startBackend);
-test.afterAll(stopBackend);
+test.afterAll(() => backend.remove());
 
 async function tokenOf(userId: number): Promise<string> {
   const login = await fetch(`${origin}/api/auth/login`, {
@@ -189,6 +149,9 @@ test('a long history and a burst of incoming messages keep the list small and th
     .withUrl(`${origin}/api/hubs/chathub`, { accessTokenFactory: () => tokenB })
     .configureLogging(LogLevel.Warning)
     .build();
+  // The sender's own copies of its messages: nothing to do with them here, and the client warns
+  // about every event it has no handler for.
+  for (const event of ['PageMessage', 'onMessageNumberChange']) hub.on(event, () => {});
   await hub.start();
   const message = (text: string) => ({ id: null, recipientId: 1, senderId: null, isSendOrReceive: true, messageTime: null, timeStamp: null, hrlMessageType: 0, text, fileUrl: null, objectId: null });
   // Within the hub's pace for one connection (20 a second).
