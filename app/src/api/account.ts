@@ -2,17 +2,19 @@ import { AppConfig } from '../models/app_config';
 import { UserInfo } from '../models/user_info';
 import { DioHttp, LOGOUT_PATH } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
+import { readResult } from './read_result';
 
 /** The signed-in member. */
 export async function fetchUserInfo(ctx: PageContext): Promise<UserInfo> {
   const answer = await DioHttp.of(ctx).get('/account/userInfo');
-  return UserInfo.fromJson(answer.result);
+  return readResult(ctx, answer.result, UserInfo.fromJson);
 }
 
 /** A new id for a home the member is about to enter. */
 export async function fetchNextRoomId(ctx: PageContext): Promise<number> {
   const answer = await DioHttp.of(ctx).get('/account/nextId');
-  if (typeof answer.result !== 'number' || !Number.isInteger(answer.result)) throw new Error('新房屋编号的回答无法识别');
+  if (typeof answer.result !== 'number' || !Number.isInteger(answer.result))
+    throw new Error('新房屋编号的回答无法识别');
   return answer.result;
 }
 
@@ -24,6 +26,7 @@ export async function postLogout(ctx: PageContext): Promise<void> {
 /** The application configuration, read, and the object as received (it is stored as it came). */
 export async function fetchAppConfig(ctx: PageContext): Promise<{ appConfig: AppConfig; received: object }> {
   const answer = await DioHttp.of(ctx).get('/account/appConfig');
+  // Not through readResult: start-up goes on quietly with the configuration it stored before.
   const appConfig = AppConfig.fromJson(answer.result);
   return { appConfig, received: answer.result as object };
 }

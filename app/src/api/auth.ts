@@ -3,6 +3,7 @@ import { config } from '../config';
 import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
 import { recordReader } from '../utils/record';
+import { readResult } from './read_result';
 
 /**
  * The answer of every sign-in. A token that is not a text counts as none: the page then says that
@@ -20,7 +21,7 @@ export const SignInAnswer = recordReader('SignInAnswer', signInAnswerSchema);
 
 async function signIn(ctx: PageContext, path: string, body: Record<string, string>): Promise<SignInAnswer> {
   const answer = await DioHttp.of(ctx).post(path, body);
-  return SignInAnswer.fromJson(answer.result);
+  return readResult(ctx, answer.result, SignInAnswer.fromJson);
 }
 
 /** Password sign-in. The backend ignores `code`, which the request nevertheless carries. */

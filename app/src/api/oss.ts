@@ -17,5 +17,7 @@ export interface OssPolicyRequest {
 export async function fetchOssPolicy(ctx: PageContext, request: OssPolicyRequest): Promise<OssPolicy> {
   const path = `/oss/aliyunOssPolicy?fileName=${request.fileName}&size=${request.size}&operationID=${request.operationId}`;
   const answer = await DioHttp.of(ctx).get(path);
+  // Not through readResult: an unusable policy fails the upload without a toast, and the
+  // caller shows the picture as failed.
   return OssPolicy.fromJson(answer.result);
 }

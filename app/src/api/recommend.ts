@@ -1,26 +1,32 @@
-import { Search } from '../models/room_info';
+import { itemsWithNext, pagedEnvelope, type PageAnswer } from '../models/page';
+import { ReleaseRoomInfo, Search } from '../models/room_info';
 import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
+import { readResult } from './read_result';
 
-/**
- * The feed, the search and the favourites. The paged calls give the answer's `result` as it came:
- * the list's page reader reads it (`pagedEnvelope` for the feed and favourites, `itemsWithNext` for
- * the search).
- */
+/** The feed, the search and the favourites. */
+
+const readFeedPage = pagedEnvelope(ReleaseRoomInfo.fromJson);
+/** The search and the favourites answer only `items` and `hasNextPage`. */
+const readItemsPage = itemsWithNext(ReleaseRoomInfo.fromJson);
 
 /** One page of the latest homes (from 1); guests get it too. */
-export async function fetchNewRecommend(ctx: PageContext, page: number): Promise<unknown> {
-  return (await DioHttp.of(ctx).get(`/recommend/newRecommend/${page}`)).result;
+export async function fetchNewRecommend(ctx: PageContext, page: number): Promise<PageAnswer<ReleaseRoomInfo>> {
+  return readResult(ctx, (await DioHttp.of(ctx).get(`/recommend/newRecommend/${page}`)).result, readFeedPage);
 }
 
 /** One page of a search; `pageIndex` is already the page to fetch. */
-export async function postSearch(ctx: PageContext, search: Search): Promise<unknown> {
-  return (await DioHttp.of(ctx).post('/recommend/search', Search.toJson(search))).result;
+export async function postSearch(ctx: PageContext, search: Search): Promise<PageAnswer<ReleaseRoomInfo>> {
+  return readResult(
+    ctx,
+    (await DioHttp.of(ctx).post('/recommend/search', Search.toJson(search))).result,
+    readItemsPage,
+  );
 }
 
 /** One page of the member's favourites (from 1). */
-export async function fetchCollectList(ctx: PageContext, page: number): Promise<unknown> {
-  return (await DioHttp.of(ctx).get(`/recommend/collectList/${page}`)).result;
+export async function fetchCollectList(ctx: PageContext, page: number): Promise<PageAnswer<ReleaseRoomInfo>> {
+  return readResult(ctx, (await DioHttp.of(ctx).get(`/recommend/collectList/${page}`)).result, readItemsPage);
 }
 
 export async function collectRoom(ctx: PageContext, roomId: number): Promise<void> {

@@ -2,26 +2,39 @@ import { unpaged } from '../models/page';
 import { ReleaseRoomInfo, RoomDetailData, Search, UserRoomInput } from '../models/room_info';
 import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
+import { readResult } from './read_result';
 
 /** The published homes: details, cards, the owner's own record, and what an owner does with a home. */
 
 export async function fetchRoomDetails(ctx: PageContext, roomId: number): Promise<RoomDetailData> {
-  return RoomDetailData.fromJson((await DioHttp.of(ctx).get(`/userRoom/roomDetails/${roomId}`)).result);
+  return readResult(
+    ctx,
+    (await DioHttp.of(ctx).get(`/userRoom/roomDetails/${roomId}`)).result,
+    RoomDetailData.fromJson,
+  );
 }
 
 /** The card of one home (chat cards, orders). */
 export async function fetchReleaseRoomInfo(ctx: PageContext, roomId: number): Promise<ReleaseRoomInfo> {
-  return ReleaseRoomInfo.fromJson((await DioHttp.of(ctx).get(`/userRoom/releaseRoomInfo/${roomId}`)).result);
+  return readResult(
+    ctx,
+    (await DioHttp.of(ctx).get(`/userRoom/releaseRoomInfo/${roomId}`)).result,
+    ReleaseRoomInfo.fromJson,
+  );
 }
 
 /** The owner's own home as the house form edits it. */
 export async function fetchUserRoomInput(ctx: PageContext, roomId: number): Promise<UserRoomInput> {
-  return UserRoomInput.fromJson((await DioHttp.of(ctx).get(`/userRoom/userRoomInput/${roomId}`)).result);
+  return readResult(
+    ctx,
+    (await DioHttp.of(ctx).get(`/userRoom/userRoomInput/${roomId}`)).result,
+    UserRoomInput.fromJson,
+  );
 }
 
 /** The owner's own home read as a matching search, with an empty keyword. */
 export async function fetchMatchSearch(ctx: PageContext, roomId: number): Promise<Search> {
-  return Search.fromJson((await DioHttp.of(ctx).get(`/userRoom/userRoomInput/${roomId}`)).result);
+  return readResult(ctx, (await DioHttp.of(ctx).get(`/userRoom/userRoomInput/${roomId}`)).result, Search.fromJson);
 }
 
 /** Saves the member's home (a new one at its granted id, or one of theirs); gives the home's id. */
@@ -61,14 +74,24 @@ export async function deleteRoom(ctx: PageContext, roomId: number): Promise<void
 export const BlockHouseInfoType = { room: 0, owner: 1 } as const;
 export type BlockHouseInfoType = (typeof BlockHouseInfoType)[keyof typeof BlockHouseInfoType];
 
-export async function blockHouseInfo(ctx: PageContext, blockHouseInfoType: BlockHouseInfoType, objectId: number): Promise<void> {
+export async function blockHouseInfo(
+  ctx: PageContext,
+  blockHouseInfoType: BlockHouseInfoType,
+  objectId: number,
+): Promise<void> {
   await DioHttp.of(ctx).post('/BlockHouseInfo', { blockHouseInfoType, objectId });
 }
 
-const readOwnRooms = unpaged(ReleaseRoomInfo.fromJson);
+const readRoomList = unpaged(ReleaseRoomInfo.fromJson);
 
 /** Every home of the member, drafts and homes in review included, each with the badge of its state. */
 export async function fetchOwnRooms(ctx: PageContext): Promise<ReleaseRoomInfo[]> {
   const answer = await DioHttp.of(ctx).get('/userRoom/roomList', { isRelease: false });
-  return [...readOwnRooms(answer.result).items];
+  return [...readResult(ctx, answer.result, readRoomList).items];
+}
+
+/** The member's published homes, in the order the server lists them (the cards a chat can send). */
+export async function fetchReleasedRooms(ctx: PageContext): Promise<ReleaseRoomInfo[]> {
+  const answer = await DioHttp.of(ctx).get('/userRoom/roomList');
+  return [...readResult(ctx, answer.result, readRoomList).items];
 }

@@ -3,8 +3,11 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { pagedEnvelope } from '../models/page';
 import { PageContext, PageContextProvider } from '../utils/navigator';
-import { PagedListView, usePagedList, type PagedListState } from './paged_list_view';
+import { usePagedList, type PagedListState } from '../utils/paged_list';
+import { PagedListView } from './paged_list_view';
 import { withLoadMoreInView } from '../test/layout_fixture';
+
+const readPage = pagedEnvelope(String);
 
 const pageOf = (page: number, items: string[], hasNextPage: boolean) => ({
   page,
@@ -31,9 +34,9 @@ function List({
     used.set(page, turn + 1);
     const answer = Array.isArray(scripted) ? scripted[Math.min(turn, scripted.length - 1)] : scripted;
     if (answer instanceof Error) throw answer;
-    if (typeof answer === 'function') return (answer as () => Promise<unknown>)();
-    return answer;
-  }, pagedEnvelope(String));
+    // The page as its endpoint module reads it.
+    return readPage(typeof answer === 'function' ? await (answer as () => Promise<unknown>)() : answer);
+  });
   expose?.(list);
   return <PagedListView list={list} renderItem={(item) => <div key={item}>{item}</div>} empty={<div>暂无数据</div>} />;
 }

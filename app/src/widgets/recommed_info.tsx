@@ -1,14 +1,14 @@
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { fetchNewRecommend } from '../api/recommend';
-import { pagedEnvelope } from '../models/page';
 import { ReleaseRoomInfo } from '../models/room_info';
 import { platform } from '../platform';
 import { usePageContext } from '../utils/navigator';
 import type { LoadStatus } from '../utils/page_load';
 import { useLatestCallback } from '../utils/use_latest_callback';
 import { Info } from './info';
-import { PagedListView, usePagedList, type PagedListState } from './paged_list_view';
+import { usePagedList, type PagedListState } from '../utils/paged_list';
+import { PagedListView } from './paged_list_view';
 import './recommed_info.css';
 import { logFailure } from '../utils/log';
 
@@ -86,8 +86,6 @@ export const feedHandle = new RecommedInfoHandle('feed');
 /** The list under a search that found nothing. */
 export const searchHandle = new RecommedInfoHandle('search');
 
-const readFeedPage = pagedEnvelope(ReleaseRoomInfo.fromJson);
-
 const isOffline = (kinds: readonly string[]) => kinds.length === 0 || kinds.every((kind) => kind === 'none');
 
 /**
@@ -97,7 +95,7 @@ const isOffline = (kinds: readonly string[]) => kinds.length === 0 || kinds.ever
  */
 export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
   const ctx = usePageContext();
-  const list = usePagedList((cursor) => fetchNewRecommend(ctx, cursor.page), readFeedPage);
+  const list = usePagedList<ReleaseRoomInfo>((cursor) => fetchNewRecommend(ctx, cursor.page));
   const [offline, setOffline] = useState<boolean | null>(null);
   const [restarts, setRestarts] = useState(0);
   const { loadMore, refresh } = list;

@@ -49,7 +49,7 @@ export function useChatSearch(): ChatSearchState {
       const mine = ++generation.current;
       const answer = await searchChatMessages(ctx, keyword, 1);
       if (!current(mine)) return answer.hasNextPage;
-      paging.current = { page: answer.page, hasNextPage: answer.hasNextPage };
+      paging.current = { page: answer.page ?? 1, hasNextPage: answer.hasNextPage };
       setItems(answer.items);
       setFooter('idle');
       return answer.hasNextPage;
@@ -66,9 +66,10 @@ export function useChatSearch(): ChatSearchState {
       const mine = generation.current;
       setLoadingMore(true);
       try {
-        const answer = await searchChatMessages(ctx, keyword, paging.current.page + 1);
+        const requested = paging.current.page + 1;
+        const answer = await searchChatMessages(ctx, keyword, requested);
         if (!current(mine)) return;
-        paging.current = { page: answer.page, hasNextPage: answer.hasNextPage };
+        paging.current = { page: answer.page ?? requested, hasNextPage: answer.hasNextPage };
         setItems((shown) => [...shown, ...answer.items]);
         setFooter(answer.hasNextPage ? 'idle' : 'noMore');
       } catch {

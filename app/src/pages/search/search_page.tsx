@@ -1,18 +1,16 @@
 import { DotLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { postSearch } from '../../api/recommend';
-import { itemsWithNext } from '../../models/page';
-import { ReleaseRoomInfo, type Search } from '../../models/room_info';
+import type { ReleaseRoomInfo, Search } from '../../models/room_info';
 import { usePageContext } from '../../utils/navigator';
 import { Info } from '../../widgets/info';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { PagedListView, usePagedList } from '../../widgets/paged_list_view';
+import { usePagedList } from '../../utils/paged_list';
+import { PagedListView } from '../../widgets/paged_list_view';
 import { NotSearchData } from './not_search_data';
 import './search_page.css';
 
 export const SEARCH_TITLE = '搜索';
-
-const readSearchPage = itemsWithNext(ReleaseRoomInfo.fromJson);
 
 /**
  * The homes the backend matches to a search, page by page. The record is the caller's: the page
@@ -27,12 +25,11 @@ export function SearchPage({ search }: { search: Search }) {
     search.pageIndex = 0;
     return null;
   });
-  const list = usePagedList(
+  const list = usePagedList<ReleaseRoomInfo>(
     (cursor) => {
       search.pageIndex = cursor.page;
       return postSearch(ctx, search);
     },
-    readSearchPage,
     { advanceOnFailure: true, keepOnFailedRefresh: true },
   );
 

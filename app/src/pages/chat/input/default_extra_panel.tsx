@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { fetchReleasedRooms } from '../../../api/chat_rooms';
+import { fetchReleasedRooms } from '../../../api/user_room';
 import type { ReleaseRoomInfo } from '../../../models/room_info';
 import { platform } from '../../../platform';
 import { commonHelper, PermissionTexts } from '../../../session/common_helper';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchCollectList } from '../../../api/recommend';
 import { fetchOwnRooms } from '../../../api/user_room';
 import contentFailedPicture from '../../../assets/images/content_failed.png';
-import { itemsWithNext, type PageCursor } from '../../../models/page';
+import type { PageCursor } from '../../../models/page';
 import { ReleaseRoomInfo } from '../../../models/room_info';
 import { RouteNames } from '../../../route_names';
 import { AuthModel } from '../../../session/auth';
@@ -12,15 +12,14 @@ import { usePageLoad } from '../../../utils/page_load';
 import { useModel } from '../../../utils/scoped_model';
 import { Info } from '../../../widgets/info';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { PagedListView, usePagedList, type PagedListState } from '../../../widgets/paged_list_view';
+import { usePagedList, type PagedListState } from '../../../utils/paged_list';
+import { PagedListView } from '../../../widgets/paged_list_view';
 import { NotLoggedPage } from '../../login/not_logged_page';
 import './house_page.css';
 import { failureLogger } from '../../../utils/log';
 
 export const OWN_HOMES_TITLE = '我发布的';
 export const FAVOURITES_TITLE = '我的收藏';
-
-const readFavourites = itemsWithNext(ReleaseRoomInfo.fromJson);
 
 /**
  * The home-management tab: the member's own homes and favourites, and where a new home is
@@ -38,11 +37,9 @@ function HouseLists() {
   const own = usePageLoad(fetchOwnRooms);
   // The favourites page moves on before its request: after a failed page, the next pull-up asks
   // for the page after it rather than the same one again.
-  const favourites = usePagedList(
-    (cursor: PageCursor<ReleaseRoomInfo>) => fetchCollectList(ctx, cursor.page),
-    readFavourites,
-    { advanceOnFailure: true },
-  );
+  const favourites = usePagedList((cursor: PageCursor<ReleaseRoomInfo>) => fetchCollectList(ctx, cursor.page), {
+    advanceOnFailure: true,
+  });
   const { reload: reloadOwn } = own;
   const { loadMore: loadNextFavourites, refresh: restartFavourites } = favourites;
 
