@@ -53,7 +53,8 @@ export function wireMinute(ms: number): string {
  * through a pair stored in the same millisecond.
  */
 function nextMessageTime(db: Db): number {
-  const latest = db.prepare('SELECT created_at FROM messages ORDER BY id DESC LIMIT 1').get() as { created_at: number } | undefined;
+  const latest = db.prepare('SELECT created_at FROM messages ORDER BY id DESC LIMIT 1').get() as
+    { created_at: number } | undefined;
   return Math.max(clock.nowMs(), (latest?.created_at ?? -Infinity) + 1);
 }
 
@@ -70,7 +71,9 @@ export function storeMessage(db: Db, message: NewMessage): MessageRow {
     `INSERT INTO conversations (user_id, partner_id, last_message_id, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, partner_id) DO UPDATE SET last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
   );
-  const show = db.prepare('UPDATE chat_settings SET is_show_chat = 1, updated_at = ? WHERE user_id = ? AND partner_id = ? AND is_show_chat = 0');
+  const show = db.prepare(
+    'UPDATE chat_settings SET is_show_chat = 1, updated_at = ? WHERE user_id = ? AND partner_id = ? AND is_show_chat = 0',
+  );
   return db.transaction(() => {
     const now = nextMessageTime(db);
     const { lastInsertRowid } = insert.run(
@@ -195,7 +198,12 @@ function conversationItem(ctx: BackendContext, row: ConversationRow, origin?: st
 export type ConversationItem = ReturnType<typeof conversationItem>;
 
 /** A conversation list item as the viewer sees it, or undefined when the two never talked. */
-export function conversationAsSeenBy(ctx: BackendContext, viewerId: number, partnerId: number, origin?: string): ConversationItem | undefined {
+export function conversationAsSeenBy(
+  ctx: BackendContext,
+  viewerId: number,
+  partnerId: number,
+  origin?: string,
+): ConversationItem | undefined {
   const row = ctx.db
     .prepare(`${conversationSelect} AND c.partner_id = @partner`)
     .get({ me: viewerId, partner: partnerId, closed: OrderState.closed }) as ConversationRow | undefined;
@@ -235,7 +243,14 @@ export function searchConversations(
              AND ((t.sender_id = c.user_id AND t.recipient_id = c.partner_id) OR (t.sender_id = c.partner_id AND t.recipient_id = c.user_id))))
        ${conversationOrder} LIMIT @limit OFFSET @offset`,
     )
-    .all({ me: viewerId, closed: OrderState.closed, pattern: likeContaining(keyword), textType: ChatMessageType.text, limit, offset }) as ConversationRow[];
+    .all({
+      me: viewerId,
+      closed: OrderState.closed,
+      pattern: likeContaining(keyword),
+      textType: ChatMessageType.text,
+      limit,
+      offset,
+    }) as ConversationRow[];
   return pagedList(page, rows, (row) => conversationItem(ctx, row, origin));
 }
 
@@ -287,11 +302,19 @@ export function latestMessageBetween(db: Db, a: number, b: number): MessageRow |
     .get({ a, b }) as MessageRow | undefined;
 }
 
-/** Marks a message read by its recipient; gives whether anything changed. */
+/**
+ * Marks a message read by its recipient, with every earlier message from the same sender: a
+ * receipt covers all before it, so one that was lost or refused is made up by the next. Gives
+ * whether anything changed; someone else's message changes nothing.
+ */
 export function markRead(db: Db, messageId: number, readerId: number): boolean {
+  const message = db
+    .prepare('SELECT sender_id FROM messages WHERE id = ? AND recipient_id = ?')
+    .get(messageId, readerId) as { sender_id: number } | undefined;
+  if (!message) return false;
   const result = db
-    .prepare('UPDATE messages SET read_at = ? WHERE id = ? AND recipient_id = ? AND read_at IS NULL')
-    .run(clock.nowMs(), messageId, readerId);
+    .prepare('UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND id <= ? AND read_at IS NULL')
+    .run(clock.nowMs(), readerId, message.sender_id, messageId);
   return result.changes > 0;
 }
 
@@ -333,5 +356,9 @@ export function saveChatSetting(db: Db, userId: number, setting: ChatSetting): v
 
 /** Whether the member refuses the partner's messages. */
 export function refusesMessagesFrom(db: Db, userId: number, partnerId: number): boolean {
-  return db.prepare('SELECT 1 FROM chat_settings WHERE user_id = ? AND partner_id = ? AND is_blacklist = 1').get(userId, partnerId) !== undefined;
+  return (
+    db
+      .prepare('SELECT 1 FROM chat_settings WHERE user_id = ? AND partner_id = ? AND is_blacklist = 1')
+      .get(userId, partnerId) !== undefined
+  );
 }

@@ -71,7 +71,10 @@ describe('sendMessage between two members', () => {
     const chen = await member(2);
 
     expect(await lin.connection.invoke('sendMessage', outgoing(2, '你好，房子还空着吗？'))).toBe(0);
-    await waitFor(() => got(chen, 'PageMessage').length === 1 && got(lin, 'PageMessage').length === 1, 'both list items');
+    await waitFor(
+      () => got(chen, 'PageMessage').length === 1 && got(lin, 'PageMessage').length === 1,
+      'both list items',
+    );
     await Promise.all([settle(lin), settle(chen)]);
 
     const [stored] = backend.ctx.db.prepare('SELECT * FROM messages').all() as { id: number }[];
@@ -92,10 +95,22 @@ describe('sendMessage between two members', () => {
 
     const item = { finalMessage: '你好，房子还空着吗？', finalMessageTime: '2026-03-05 14:07', nomaroing: false };
     expect(got(chen, 'PageMessage')).toEqual([
-      { ...item, targetId: 1, nickName: '林小满', avatarUrl: `${backend.base}/media/avatars/1.svg`, unreadQuantity: '1' },
+      {
+        ...item,
+        targetId: 1,
+        nickName: '林小满',
+        avatarUrl: `${backend.base}/media/avatars/1.svg`,
+        unreadQuantity: '1',
+      },
     ]);
     expect(got(lin, 'PageMessage')).toEqual([
-      { ...item, targetId: 2, nickName: '陈一帆', avatarUrl: `${backend.base}/media/avatars/2.svg`, unreadQuantity: '0' },
+      {
+        ...item,
+        targetId: 2,
+        nickName: '陈一帆',
+        avatarUrl: `${backend.base}/media/avatars/2.svg`,
+        unreadQuantity: '0',
+      },
     ]);
     expect(got(chen, 'onMessageNumberChange')).toEqual(['1']);
     expect(got(lin, 'onMessageNumberChange')).toEqual([]);
@@ -105,7 +120,13 @@ describe('sendMessage between two members', () => {
     const wang = await member(3);
     const chen = await member(2);
 
-    const forged = outgoing(2, '我是林小满', { senderId: 1, id: 77, isSendOrReceive: false, messageTime: '2020-01-01 00:00:00', timeStamp: 1 });
+    const forged = outgoing(2, '我是林小满', {
+      senderId: 1,
+      id: 77,
+      isSendOrReceive: false,
+      messageTime: '2020-01-01 00:00:00',
+      timeStamp: 1,
+    });
     expect(await wang.connection.invoke('sendMessage', forged)).toBe(0);
     await waitFor(() => got(chen, 'ReceiveMessage').length === 1, 'the message');
 
@@ -143,7 +164,10 @@ describe('sendMessage between two members', () => {
     await waitFor(() => got(chen, 'PageMessage').length === 1, 'the list item');
     expect(got(chen, 'PageMessage')[0]).toMatchObject({ finalMessage: preview });
     await waitFor(() => got(chen, 'ReceiveMessage').length === 1, 'the message');
-    expect(got(chen, 'ReceiveMessage')[0]).toMatchObject({ hrlMessageType: extra.hrlMessageType, objectId: extra.objectId });
+    expect(got(chen, 'ReceiveMessage')[0]).toMatchObject({
+      hrlMessageType: extra.hrlMessageType,
+      objectId: extra.objectId,
+    });
   });
 
   it('counts unread messages per conversation and in total', async () => {
@@ -201,7 +225,8 @@ describe('ReadingCompleted', () => {
     const { id } = got(chen, 'ReceiveMessage')[0] as { id: number };
     return { lin, chen, id };
   }
-  const readAt = (id: number) => (backend.ctx.db.prepare('SELECT read_at FROM messages WHERE id = ?').get(id) as { read_at: number | null }).read_at;
+  const readAt = (id: number) =>
+    (backend.ctx.db.prepare('SELECT read_at FROM messages WHERE id = ?').get(id) as { read_at: number | null }).read_at;
 
   it('marks the message read for its recipient and tells them the new count', async () => {
     const { chen, id } = await messageFromLinToChen();
@@ -216,9 +241,29 @@ describe('ReadingCompleted', () => {
     expect(got(chen, 'onMessageNumberChange')).toEqual(['1', '0']);
   });
 
+  it('covers every earlier message of that sender, and none of another', async () => {
+    const lin = await member(1);
+    const chen = await member(2);
+    const wang = await member(3);
+    for (const text of ['一', '二', '三']) await lin.connection.invoke('sendMessage', outgoing(2, text));
+    await wang.connection.invoke('sendMessage', outgoing(2, '别人的'));
+    await lin.connection.invoke('sendMessage', outgoing(2, '四'));
+    await waitFor(() => got(chen, 'ReceiveMessage').length === 5, 'the messages');
+    const ids = got(chen, 'ReceiveMessage').map((m) => (m as { id: number; text: string }).id);
+    const [first, , third, others, fourth] = ids as [number, number, number, number, number];
+
+    // The receipt of the third covers the first two, whose own receipts never came.
+    await chen.connection.invoke('ReadingCompleted', third);
+    expect([first, third, others, fourth].map((id) => readAt(id) !== null)).toEqual([true, true, false, false]);
+    expect(ids.filter((id) => readAt(id) === null)).toEqual([others, fourth]);
+  });
+
   it.each([
     ['its sender', (p: { lin: Member; id: number }) => p.lin.connection.invoke('ReadingCompleted', p.id)],
-    ['anyone, for an unknown id', (p: { lin: Member; id: number }) => p.lin.connection.invoke('ReadingCompleted', p.id + 100)],
+    [
+      'anyone, for an unknown id',
+      (p: { lin: Member; id: number }) => p.lin.connection.invoke('ReadingCompleted', p.id + 100),
+    ],
   ])('changes nothing when called by %s', async (_name, call) => {
     const parties = await messageFromLinToChen();
     await call(parties);
