@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import { clock } from '../clock.ts';
-import { badRequest, forbidden, notFound } from '../envelope.ts';
+import { ApiError, badRequest, forbidden, notFound } from '../envelope.ts';
 import { periodDay } from './days.ts';
 import { MAX_ROOM_LABELS, ROOM_LABEL_PRESETS } from './input_limits.ts';
 import { isStoredFileAddress } from './stored_files.ts';
@@ -8,16 +8,30 @@ import { listedRoom, ownRoom, releaseRoomInfoOf, roomById, settleReviews, type R
 
 /**
  * Hands the member an id for a new home. It is higher than every home and every id handed out
- * before, and it is the member's: only they can create a home at it.
+ * before, and it is the member's: only they can create a home at it. An id the member was given
+ * and has not saved a home at yet is given again, so opening the form writes nothing new; new ids
+ * are limited per minute.
  */
 export function grantRoomId(ctx: BackendContext, userId: number): number {
   return ctx.db.transaction(() => {
+    const unused = ctx.db
+      .prepare(
+        `SELECT id FROM room_id_grants g WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM rooms r WHERE r.id = g.id)
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(userId) as { id: number } | undefined;
+    if (unused) return unused.id;
+    const now = clock.nowMs();
+    const { recent } = ctx.db
+      .prepare('SELECT COUNT(*) AS recent FROM room_id_grants WHERE user_id = ? AND created_at > ?')
+      .get(userId, now - 60_000) as { recent: number };
+    if (recent >= ctx.settings.limits.roomIdsPerMinute) throw new ApiError(429, '操作过于频繁，请稍后再试', 429);
     const { next } = ctx.db
       .prepare(
         `SELECT MAX(COALESCE((SELECT MAX(id) FROM rooms), 0), COALESCE((SELECT MAX(id) FROM room_id_grants), 0)) + 1 AS next`,
       )
       .get() as { next: number };
-    ctx.db.prepare('INSERT INTO room_id_grants (id, user_id, created_at) VALUES (?, ?, ?)').run(next, userId, clock.nowMs());
+    ctx.db.prepare('INSERT INTO room_id_grants (id, user_id, created_at) VALUES (?, ?, ?)').run(next, userId, now);
     return next;
   })();
 }

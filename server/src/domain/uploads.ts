@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import type { BackendContext } from '../context.ts';
 import { clock } from '../clock.ts';
+import { ApiError } from '../envelope.ts';
+import { uploadExtension } from './file_kinds.ts';
 
 /** The largest picture the client uploads, and the most a policy lets it store. */
 export const maxUploadBytes = 2 * 1024 * 1024;
@@ -21,18 +23,6 @@ export function bucketHost(ctx: BackendContext, origin: string): string {
   return (ctx.settings.oss.host || `${origin}/oss-bucket`).replace(/\/$/, '');
 }
 
-/** A file extension worth keeping from the client's (percent-encoded) file name, or none. */
-function extensionOf(fileName: string): string {
-  let decoded = fileName;
-  try {
-    decoded = decodeURIComponent(fileName);
-  } catch {
-    // not percent-encoded after all: the text as sent
-  }
-  const match = /\.([A-Za-z0-9]{1,5})$/.exec(decoded);
-  return match ? `.${(match[1] as string).toLowerCase()}` : '';
-}
-
 export interface UploadPolicy {
   host: string;
   ossAccessKeyId: string;
@@ -45,8 +35,10 @@ export interface UploadPolicy {
 }
 
 /**
- * A one-time policy for one picture of the member: the object name is fixed by the backend under
- * the member's folder, the size is capped and the policy expires soon.
+ * A one-time policy for one picture of the member: the object name is the backend's alone (under
+ * the member's folder, its extension from the pictures the app uploads), the policy names that
+ * one key, the size is capped and it expires soon. Each policy is a row, so a member gets a
+ * limited number per minute.
  */
 export function uploadPolicyFor(
   ctx: BackendContext,
@@ -57,16 +49,23 @@ export function uploadPolicyFor(
   const { oss } = ctx.settings;
   const now = clock.nowMs();
   const name = request.fileName ?? '';
-  const key = `${memberKeyPrefix(userId)}${now}-${crypto.randomBytes(8).toString('hex')}${extensionOf(name)}`;
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO uploads (user_id, object_key, file_name, operation_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, key, name === '' ? null : name, request.operationId ?? null, now);
+  const key = `${memberKeyPrefix(userId)}${now}-${crypto.randomBytes(8).toString('hex')}${uploadExtension(name)}`;
+  const lastInsertRowid = ctx.db.transaction(() => {
+    const { recent } = ctx.db
+      .prepare('SELECT COUNT(*) AS recent FROM uploads WHERE user_id = ? AND created_at > ?')
+      .get(userId, now - 60_000) as { recent: number };
+    if (recent >= ctx.settings.limits.ossPoliciesPerMinute) throw new ApiError(429, '上传过于频繁，请稍后再试', 429);
+    return ctx.db
+      .prepare('INSERT INTO uploads (user_id, object_key, file_name, operation_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, key, name === '' ? null : name, request.operationId ?? null, now).lastInsertRowid;
+  })();
   const document = {
     expiration: new Date(now + oss.policySeconds * 1000).toISOString(),
     conditions: [
       { bucket: bucketName },
       ['content-length-range', 1, maxUploadBytes],
       ['starts-with', '$key', memberKeyPrefix(userId)],
+      ['eq', '$key', key],
     ],
   };
   const policy = Buffer.from(JSON.stringify(document), 'utf8').toString('base64');
