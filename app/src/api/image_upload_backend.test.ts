@@ -8,7 +8,8 @@ describe('upImages against the development backend', () => {
   it("stores a member's picture in the bucket under the policy's key and gives the policy", async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await backend.signIn(1);
-    const bytes = new Uint8Array(4096).map((_, i) => (i * 7) % 256);
+    // The bucket takes a picture key only for bytes that start as a picture: a JPEG's first three.
+    const bytes = new Uint8Array(4096).map((_, i) => [0xff, 0xd8, 0xff][i] ?? (i * 7) % 256);
     // A progress listener makes the browser ask the bucket's pre-check first, at the upload address.
     const progress: number[] = [];
     const policy = await commonHelper.upImages(

@@ -482,7 +482,8 @@ describe('CommonImageOssPicker against the development backend', () => {
   it('uploads a picked photo to the bucket and shows it from its stored URL', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await backend.signIn(1);
-    const bytes = new Uint8Array(2048).map((_, i) => (i * 13) % 256);
+    // The bucket takes a picture key only for bytes that start as a picture: a JPEG's first three.
+    const bytes = new Uint8Array(2048).map((_, i) => [0xff, 0xd8, 0xff][i] ?? (i * 13) % 256);
     const { onChange } = show({ initialUrls: [], objectId: 1 });
     await pick([new File([bytes], '阳台.jpg', { type: 'image/jpeg' })]);
     const [held] = onChange.mock.calls[0]!;
