@@ -14,6 +14,8 @@ export interface PagedListState<T> {
   status: LoadStatus;
   items: readonly T[];
   hasMore: boolean;
+  /** The last load failed: the load-more footer waits for a tap instead of asking again by itself. */
+  lastFailed: boolean;
   /**
    * Loads the next page; gives whether more pages remain (false at once, without a request, after
    * the last). One load at a time: a call while a load is on its way gets that load. `isRetry`:
@@ -39,10 +41,16 @@ export function usePagedList<T>(
   const latestRequest = useLatestCallback(request);
   const pagerRef = useRef<Pager<T, PageAnswer<T>> | null>(null);
   pagerRef.current ??= new Pager<T, PageAnswer<T>>(latestRequest, readAlready, options);
-  const [state, setState] = useState<{ status: LoadStatus; items: readonly T[]; hasMore: boolean }>({
+  const [state, setState] = useState<{
+    status: LoadStatus;
+    items: readonly T[];
+    hasMore: boolean;
+    lastFailed: boolean;
+  }>({
     status: 'loading',
     items: [],
     hasMore: true,
+    lastFailed: false,
   });
   const alive = useRef(true);
   useEffect(() => {
@@ -66,7 +74,7 @@ export function usePagedList<T>(
         if (alive.current && ctx.mounted) {
           const items = pager.items;
           const status: LoadStatus = items.length > 0 ? 'ready' : failed ? 'failed' : 'empty';
-          setState({ status, items, hasMore: pager.hasNextPage });
+          setState({ status, items, hasMore: pager.hasNextPage, lastFailed: failed });
         }
       }
     },

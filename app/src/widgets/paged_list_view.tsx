@@ -63,11 +63,17 @@ function RefreshFooter({ hasMore, failed, retry }: { hasMore: boolean; failed: b
 
 export interface PagedListViewProps<T> {
   list: PagedListState<T>;
-  renderItem: (item: T, index: number) => ReactNode;
+  /** Draws the items one by one, or `renderItems` draws them whole (a grid of cards, say). */
+  renderItem?: (item: T, index: number) => ReactNode;
+  renderItems?: (items: readonly T[]) => ReactNode;
   /** Shown when the first page came back empty. */
   empty?: ReactNode;
-  /** Shown when a load failed and nothing is left to show (default: the empty-content picture with "重新加载"). */
-  failed?: ReactNode;
+  /**
+   * Shown when a load failed and nothing is left to show (default: the empty-content picture with
+   * "重新加载"); `'footer'`: the page shows more than this list, and the load-more footer says
+   * "加载失败" instead.
+   */
+  failed?: ReactNode | 'footer';
   /** Shown above the items, inside the scrolling list. */
   header?: ReactNode;
   /**
@@ -107,7 +113,15 @@ export function AppPullToRefresh({ onRefresh, children }: { onRefresh: () => Pro
 }
 
 /** The app's one pull-to-refresh list with load-more, using the app-wide texts and defaults. */
-export function PagedListView<T>({ list, renderItem, empty, failed, header, loadMoreKey }: PagedListViewProps<T>) {
+export function PagedListView<T>({
+  list,
+  renderItem,
+  renderItems,
+  empty,
+  failed,
+  header,
+  loadMoreKey,
+}: PagedListViewProps<T>) {
   const { refresh } = list;
   const contentRef = useRef<HTMLDivElement>(null);
   const [fillsScreen, setFillsScreen] = useState(true);
@@ -121,15 +135,24 @@ export function PagedListView<T>({ list, renderItem, empty, failed, header, load
     <AppPullToRefresh onRefresh={refresh}>
       <div ref={contentRef} className="paged-list">
         {header}
-        {list.status === 'failed' ? (
+        {list.status === 'failed' && failed !== 'footer' ? (
           // Not the kit's load-more: with nothing shown it would load again by itself at once.
           (failed ?? <ListFailedView retry={() => void refresh().catch(() => {})} />)
         ) : (
           <>
-            {list.status === 'empty' ? empty : list.items.map(renderItem)}
+            {list.status === 'empty'
+              ? empty
+              : renderItems
+                ? renderItems(list.items)
+                : list.items.map((item, i) => renderItem?.(item, i))}
             <InfiniteScroll
               key={loadMoreKey}
-              loadMore={async (isRetry) => void (await list.loadMore(isRetry))}
+              loadMore={async (isRetry) => {
+                // A load that failed outside the kit (the first page, a pull-down) is the kit's
+                // failure too: its footer waits for a tap instead of asking at once by itself.
+                if (list.lastFailed && !isRetry) throw new Error('上一页加载失败');
+                await list.loadMore(isRetry);
+              }}
               hasMore={list.hasMore}
               threshold={refreshDefaults().footer.height}
             >

@@ -205,6 +205,7 @@ export function useBoundList(
     status: bound?.status === 'loading' && !offline ? 'loading' : 'ready',
     items: bound?.items ?? noHomes,
     hasMore: !offline && (bound?.hasMore ?? false),
+    lastFailed: false,
     loadMore,
     refresh,
   };

@@ -13,7 +13,7 @@ import { AppPullToRefresh, ListFailedView } from '../../../widgets/paged_list_vi
 import { wsSliverToBoxAdapterConnectState } from '../../../widgets/ws_banner';
 import { openChatSearch } from '../../chat_search/open_chat_search';
 import { openNotifyPage } from '../../notify/open_notify';
-import { MemberTab } from '../member_tab';
+import { MemberTab } from '../../login/member_tab';
 import { MessagePage, UnreadCount } from './message_page';
 import './message_msg_page.css';
 import { logFailure } from '../../../utils/log';
