@@ -61,28 +61,6 @@ export async function settled(page: Page): Promise<void> {
 const failingImpacts = new Set(['critical', 'serious']);
 
 /**
- * Colours fixed by the product that stay below 4.5:1, each only on the elements that carry it
- * (docs/accessibility.md lists them): the agreement titles in the theme's primary colour, and the
- * white text on the profile band of that colour.
- */
-const fixedColours: readonly { within: string; foreground: string; background: string }[] = [
-  { within: '.privacy-link, .login-protocol-link', foreground: '#1677ff', background: '#ffffff' },
-  { within: '.profile-interim-header', foreground: '#ffffff', background: '#1677ff' },
-];
-
-type AxeNode = { target: unknown[]; failureSummary?: string; any: { data?: unknown }[] };
-
-/** Whether a contrast finding is one of the fixed colours, on an element that may carry it. */
-async function isFixedColour(page: Page, node: AxeNode): Promise<boolean> {
-  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  const selector = node.target[0];
-  if (!data || typeof selector !== 'string' || node.target.length !== 1) return false;
-  const allowed = fixedColours.filter((c) => c.foreground === data.fgColor && c.background === data.bgColor).map((c) => c.within);
-  if (allowed.length === 0) return false;
-  return page.evaluate(([sel, within]) => document.querySelector(sel)?.closest(within) != null, [selector, allowed.join(', ')] as const);
-}
-
-/**
  * Audits the screen as it stands with axe-core and fails on any critical or serious violation,
  * naming each rule and the elements it found. Waits for running animations first: a page that is
  * still sliding in has half-drawn colours that axe would misread. Server pages are shown in a
@@ -95,13 +73,7 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
   const report: string[] = [];
   for (const violation of results.violations) {
     if (!failingImpacts.has(violation.impact ?? '')) continue;
-    const nodes: AxeNode[] = [];
-    for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast' && (await isFixedColour(page, node))) continue;
-      nodes.push(node);
-    }
-    if (nodes.length === 0) continue;
-    const lines = nodes.map((n) => `  ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`);
+    const lines = violation.nodes.map((n) => `  ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`);
     report.push(`${violation.impact} ${violation.id}: ${violation.help}\n${lines.join('\n')}`);
   }
   expect(report, `accessibility violations on ${page.url()}`).toEqual([]);

@@ -38,11 +38,11 @@ describe('badgeColours', () => {
     ['six digits: opaque', '#ff8800', '#ff8800', '#000000'],
     ['six digits without "#"', '0958D9', '#0958d9', '#ffffff'],
     ['eight digits: AARRGGBB keeps its alpha', '80FF8800', 'rgba(255, 136, 0, 0.502)', '#000000'],
-    ['empty: the theme colour', '', '#1677ff', '#000000'],
-    ['absent: the theme colour', null, '#1677ff', '#000000'],
-    ['not hex: the theme colour', 'orange!', '#1677ff', '#000000'],
-    ['too few digits: the theme colour, not a transparent badge', '#12', '#1677ff', '#000000'],
-    ['seven digits: the theme colour', '#FF88001', '#1677ff', '#000000'],
+    ['empty: the theme colour', '', '#0958d9', '#ffffff'],
+    ['absent: the theme colour', null, '#0958d9', '#ffffff'],
+    ['not hex: the theme colour', 'orange!', '#0958d9', '#ffffff'],
+    ['too few digits: the theme colour, not a transparent badge', '#12', '#0958d9', '#ffffff'],
+    ['seven digits: the theme colour', '#FF88001', '#0958d9', '#ffffff'],
   ])('%s', (_case, text, background, color) => {
     expect(badgeColours(text)).toEqual({ background, color });
   });
@@ -61,7 +61,7 @@ describe('ItemView', () => {
   it.each([
     ['no badge for an empty text', { hornContent: '' }, null],
     ['the server colour', { hornContent: '审核中', hornContentColor: '#FF9800' }, 'rgb(255, 152, 0)'],
-    ['a malformed colour: the theme colour, no crash', { hornContent: '审核中', hornContentColor: '#12' }, 'rgb(22, 119, 255)'],
+    ['a malformed colour: the theme colour, no crash', { hornContent: '审核中', hornContentColor: '#12' }, 'rgb(9, 88, 217)'],
   ])('badge: %s', (_case, fields, background) => {
     const card = showCard({ home: { ...home, ...fields } });
     const badge = within(card).queryByTestId('item-view-badge');

@@ -9,7 +9,7 @@ import './item_view.css';
 import { failureLogger } from '../utils/log';
 
 /** The theme's primary colour: the badge's colour when the server names none (or one that cannot be read). */
-export const THEME_PRIMARY_ARGB = 0xff1677ff;
+export const THEME_PRIMARY_ARGB = 0xff0958d9;
 
 /** The guest's answer to a tap on a card. */
 export const SIGN_IN_FIRST_TEXT = '请您先登录账号';

@@ -22,13 +22,13 @@ export function mobileDataQuestion(width: number, height: number, durationSecond
 function SpinningRing() {
   return (
     <svg className="video-player-ring" viewBox="0 0 50 50" role="progressbar" aria-label="视频加载中" data-testid="video-player-ring">
-      <circle cx="25" cy="25" r="21.5" fill="none" stroke="var(--adm-color-primary, #1677ff)" strokeOpacity="0.2" strokeWidth="7" />
+      <circle cx="25" cy="25" r="21.5" fill="none" stroke="var(--adm-color-primary, #0958d9)" strokeOpacity="0.2" strokeWidth="7" />
       <circle
         cx="25"
         cy="25"
         r="21.5"
         fill="none"
-        stroke="var(--adm-color-primary, #1677ff)"
+        stroke="var(--adm-color-primary, #0958d9)"
         strokeWidth="7"
         strokeLinecap="round"
         strokeDasharray="45 200"
