@@ -31,7 +31,12 @@ function stringIsNullOrEmpty(value: string | null | undefined): boolean {
  * Shows the explanation at the top of the screen while the system prompt is up, and closes it when
  * the system answers (or when the page leaves). True only for granted.
  */
-async function requestPermission(permission: PermissionName, ctx: PageContext, title: string, description: string): Promise<boolean> {
+async function requestPermission(
+  permission: PermissionName,
+  ctx: PageContext,
+  title: string,
+  description: string,
+): Promise<boolean> {
   // The kit's modal is fetched with the first explanation: most starts never show one.
   const { default: Modal } = await import('antd-mobile/es/components/modal');
   if (!ctx.mounted) return false;
@@ -56,7 +61,12 @@ async function requestPermission(permission: PermissionName, ctx: PageContext, t
  * passes without a dialog, denied and restricted are asked for, a permanent refusal only earns a
  * pointer to the settings.
  */
-async function getPermissionStatus(permission: PermissionName, ctx: PageContext, title: string, description: string): Promise<boolean> {
+async function getPermissionStatus(
+  permission: PermissionName,
+  ctx: PageContext,
+  title: string,
+  description: string,
+): Promise<boolean> {
   const status = await platform.permissions.status(permission);
   switch (status) {
     case 'granted':
@@ -79,7 +89,9 @@ async function upImages(...args: Parameters<ImageUpload['upImages']>): ReturnTyp
   return (await import('../api/image_upload')).upImages(...args);
 }
 
-async function compressImage(...args: Parameters<ImageUpload['compressImage']>): ReturnType<ImageUpload['compressImage']> {
+async function compressImage(
+  ...args: Parameters<ImageUpload['compressImage']>
+): ReturnType<ImageUpload['compressImage']> {
   return (await import('../api/image_upload')).compressImage(...args);
 }
 
@@ -93,9 +105,15 @@ export interface ChatPartner {
 type ChatOpener = (partner: ChatPartner) => Promise<unknown>;
 let chatOpener: ChatOpener | null = null;
 
-/** The route table hands over how a chat page is opened (helpers never import pages). */
+/** The route table hands over how a chat page is opened (helpers and widgets never import pages). */
 export function setChatOpener(opener: ChatOpener): void {
   chatOpener = opener;
+}
+
+/** Opens the chat with a partner; completes when the chat closes. */
+function openChat(partner: ChatPartner): Promise<unknown> {
+  if (!chatOpener) return Promise.reject(new Error('聊天页面尚未登记'));
+  return chatOpener(partner);
 }
 
 /**
@@ -107,8 +125,7 @@ async function jumptoCustomer(_ctx: PageContext): Promise<unknown> {
   const stored = SpUtil.getObject(StoreKeys.appConfig);
   const avatar = stored?.customerAvatar;
   if (typeof avatar !== 'string') throw new Error('还没有应用配置，无法联系客服');
-  if (!chatOpener) throw new Error('聊天页面尚未登记');
-  return chatOpener({ targetId: 0, nickName: '客服', avatarUrl: avatar });
+  return openChat({ targetId: 0, nickName: '客服', avatarUrl: avatar });
 }
 
 export const commonHelper = {
@@ -118,4 +135,5 @@ export const commonHelper = {
   upImages,
   compressImage,
   jumptoCustomer,
+  openChat,
 };

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import searchPicture from '../../assets/images/find_top_search.png';
 import { refreshDefaults } from '../../utils/refresh_defaults';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { MessagePage } from '../home/tab_message/message_page';
+import { MessagePage } from '../../widgets/message_page';
 import { useChatSearch, type SearchFooter } from './use_chat_search';
 import './chat_search.css';
 

@@ -7,7 +7,7 @@ import { RemovableTags } from '../../widgets/removable_tags';
 import { TextController } from '../../widgets/text_controller';
 import { openAddressSelection } from '../address_selection/open_address_selection';
 import type { PlaceEntry } from '../address_selection/place_entry';
-import { RoomAppliance } from '../home/room_details/room_appliance';
+import { RoomAppliance } from '../../widgets/room_appliance';
 import { pickPeopleNumber } from './people_number';
 import { RoomLabel } from './room_label';
 import './house_form.css';

@@ -3,7 +3,7 @@ import { NO_TITLE_TEXT, type RoomDetailData } from '../../../models/room_info';
 import { CommonTitle } from '../../../widgets/form_items';
 import { RecommedInfo, RecommedInfoHandle } from '../../../widgets/recommed_info';
 import { RoomCommentInfo } from '../../../widgets/room_comment_info';
-import { RoomApplicanceList } from './room_appliance';
+import { RoomApplicanceList } from '../../../widgets/room_appliance';
 import { RoomLabels } from './room_labels';
 
 function Title({ room }: { room: RoomDetailData }) {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ScopedModelHelper } from '../../../utils/scoped_model';
 import { viewerCase } from './room_action_bar';
-import { RoomAppliance, RoomApplicanceList, roomApplicanceItems } from './room_appliance';
+import { RoomAppliance, RoomApplicanceList, roomApplicanceItems } from '../../../widgets/room_appliance';
 import { RoomLabels } from './room_labels';
 
 describe('viewerCase', () => {

@@ -14,7 +14,7 @@ import { wsSliverToBoxAdapterConnectState } from '../../../widgets/ws_banner';
 import { openChatSearch } from '../../chat_search/open_chat_search';
 import { openNotifyPage } from '../../notify/open_notify';
 import { MemberTab } from '../../login/member_tab';
-import { MessagePage, UnreadCount } from './message_page';
+import { MessagePage, UnreadCount } from '../../../widgets/message_page';
 import './message_msg_page.css';
 import { logFailure } from '../../../utils/log';
 

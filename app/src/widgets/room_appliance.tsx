@@ -1,5 +1,5 @@
 import { CheckOutline } from 'antd-mobile-icons';
-import { applianceIcons, type ApplianceIconName } from '../../../assets/icons/appliance_icons';
+import { applianceIcons, type ApplianceIconName } from '../assets/icons/appliance_icons';
 import './room_appliance.css';
 
 /**

@@ -1,7 +1,8 @@
 import { useReducer } from 'react';
-import { chatObjectOfConversation, type PageMessageData } from '../../../models/message';
-import { CommonImage } from '../../../widgets/common_image';
-import { openChatPage } from '../../chat/open_chat';
+import { chatObjectOfConversation, type PageMessageData } from '../models/message';
+import { commonHelper } from '../session/common_helper';
+import { CommonImage } from './common_image';
+import { failureLogger } from '../utils/log';
 import './message_page.css';
 
 /** The red circle with an unread count in white. */
@@ -27,7 +28,7 @@ export function MessagePage({ item, onReload }: MessagePageProps) {
     // The record is the list's own: the count stays cleared until the list is loaded again.
     item.unreadQuantity = '0';
     redraw();
-    void openChatPage(chatObjectOfConversation(item)).then(() => onReload?.());
+    commonHelper.openChat(chatObjectOfConversation(item)).then(() => onReload?.(), failureLogger('打开聊天失败'));
   };
 
   return (
