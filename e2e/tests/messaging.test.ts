@@ -28,7 +28,14 @@ async function tokenOf(userId: number): Promise<string> {
 
 async function memberPage(browser: Browser, userId: number): Promise<{ context: BrowserContext; page: Page }> {
   const token = await tokenOf(userId);
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   await context.addInitScript((value) => {
     if (sessionStorage.getItem('nomaro.e2e.seeded')) return;
     sessionStorage.setItem('nomaro.e2e.seeded', '1');
@@ -52,13 +59,19 @@ async function send(page: Page, text: string): Promise<void> {
   await topPage(page).getByRole('button', { name: '发送' }).click();
 }
 
-test('two members chat in real time: text, emoji, picture and home card; the badge; a restarted backend', async ({ browser }) => {
+test('two members chat in real time: text, emoji, picture and home card; the badge; a restarted backend', async ({
+  browser,
+}) => {
   test.setTimeout(180_000);
   const a = await memberPage(browser, 1);
   const b = await memberPage(browser, 2);
 
   // A opens one of B's homes (kept among A's favourites) and writes to its owner.
-  await fetch(`${origin}/api/recommend/collect/1`, { method: 'POST', headers: { Authorization: `Bearer ${await tokenOf(1)}`, 'Content-Type': 'application/json' }, body: '{}' });
+  await fetch(`${origin}/api/recommend/collect/1`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${await tokenOf(1)}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
   await tab(a.page, '房屋管理').click();
   await topPage(a.page).getByRole('region', { name: '我的收藏' }).getByTestId('item-view-1').click();
   await expect(topPage(a.page).getByRole('tab', { name: '房屋信息' })).toBeVisible();
@@ -72,9 +85,13 @@ test('two members chat in real time: text, emoji, picture and home card; the bad
   await shot(a.page, 'a-1-sent');
 
   // B sees the badge, the conversation and the message.
-  await expect(b.page.locator('.adm-tab-bar-item').filter({ hasText: '消息' }).locator('.adm-badge-content')).toBeVisible();
+  await expect(
+    b.page.locator('.adm-tab-bar-item').filter({ hasText: '消息' }).locator('.adm-badge-content'),
+  ).toBeVisible();
   await tab(b.page, '消息').click();
-  const row = topPage(b.page).getByRole('button', { name: /林小满/ }).first();
+  const row = topPage(b.page)
+    .getByRole('button', { name: /林小满/ })
+    .first();
   await expect(row).toContainText('你好，我想和你换房');
   await settled(b.page);
   await expectNoSeriousA11yViolations(b.page);
@@ -101,7 +118,10 @@ test('two members chat in real time: text, emoji, picture and home card; the bad
 
   await topPage(b.page).getByRole('button', { name: '房屋信息' }).click();
   const sheet = b.page.getByRole('dialog', { name: '房屋信息' });
-  await sheet.getByTestId(/^item-view-\d+$/).first().click();
+  await sheet
+    .getByTestId(/^item-view-\d+$/)
+    .first()
+    .click();
   const confirm = b.page.getByRole('dialog', { name: '发送房屋信息' });
   await expect(confirm).toContainText('确定将：');
   await confirm.getByRole('button', { name: '确认' }).click();
@@ -109,7 +129,11 @@ test('two members chat in real time: text, emoji, picture and home card; the bad
   // The sheet stays open for another card until the member taps beside it.
   await b.page.locator('.bottom-sheet-mask').click({ position: { x: 195, y: 80 } });
   await expect(sheet).toHaveCount(0);
-  await expect(chatLog(b.page).getByTestId(/^item-view-\d+$/).last()).toBeVisible();
+  await expect(
+    chatLog(b.page)
+      .getByTestId(/^item-view-\d+$/)
+      .last(),
+  ).toBeVisible();
   await settled(b.page);
   await expectNoSeriousA11yViolations(b.page);
   await shot(b.page, 'b-3-answered');
@@ -117,12 +141,20 @@ test('two members chat in real time: text, emoji, picture and home card; the bad
   // A sees all three at once.
   await expect(chatLog(a.page).getByText('😀')).toBeVisible();
   await expect(chatLog(a.page).locator('.chat-page-row img[src*="http"]').first()).toBeVisible();
-  await expect(chatLog(a.page).getByTestId(/^item-view-\d+$/).last()).toBeVisible();
+  await expect(
+    chatLog(a.page)
+      .getByTestId(/^item-view-\d+$/)
+      .last(),
+  ).toBeVisible();
   await shot(a.page, 'a-2-received');
 
   // Closing the chat reloads B's list: the last message is the home card.
   await topPage(b.page).getByRole('button', { name: '返回' }).click();
-  await expect(topPage(b.page).getByRole('button', { name: /林小满/ }).first()).toContainText('[房源]');
+  await expect(
+    topPage(b.page)
+      .getByRole('button', { name: /林小满/ })
+      .first(),
+  ).toContainText('[房源]');
 
   // The backend goes away: the banner turns orange; it comes back, and messages flow once.
   await stopBackend();
@@ -141,7 +173,54 @@ test('two members chat in real time: text, emoji, picture and home card; the bad
   await b.context.close();
 });
 
-test('a long history and a burst of incoming messages keep the list small and the frames short', async ({ browser }) => {
+test('a new conversation of two messages stays in sight when a panel opens under it', async ({ browser }) => {
+  // Member 4 has no conversations yet: find a home of member 5 and keep it among 4's favourites.
+  const token = await tokenOf(4);
+  const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  let homeId = 0;
+  for (let id = 1; id <= 28 && homeId === 0; id++) {
+    const details = (await (await fetch(`${origin}/api/userRoom/roomDetails/${id}`, { headers: auth })).json()) as {
+      result?: { ownerId?: number };
+    };
+    if (details.result?.ownerId === 5) homeId = id;
+  }
+  expect(homeId).toBeGreaterThan(0);
+  await fetch(`${origin}/api/recommend/collect/${homeId}`, { method: 'POST', headers: auth, body: '{}' });
+
+  const a = await memberPage(browser, 4);
+  await tab(a.page, '房屋管理').click();
+  await topPage(a.page).getByRole('region', { name: '我的收藏' }).getByTestId(`item-view-${homeId}`).click();
+  await topPage(a.page).getByRole('button', { name: '聊一下' }).click();
+  await send(a.page, '你好');
+  await send(a.page, '这套房子五月还空着吗？');
+  await expect(chatLog(a.page).getByLabel('发送中')).toHaveCount(0);
+  // Opened again from the conversations: the two messages come as its history, nothing else moves.
+  await topPage(a.page).getByRole('button', { name: '返回' }).click();
+  await expect(topPage(a.page).getByRole('tab', { name: '房屋信息' })).toBeVisible();
+  await topPage(a.page).getByRole('button', { name: '返回' }).click();
+  await tab(a.page, '消息').click();
+  await topPage(a.page)
+    .getByRole('button', { name: /周子墨/ })
+    .first()
+    .click();
+  await expect(chatLog(a.page).locator('.chat-page-row').filter({ hasText: '五月' })).toBeVisible();
+  for (const panel of ['表情', '更多']) {
+    await topPage(a.page).getByRole('button', { name: panel }).click();
+    await expect(async () => {
+      const list = (await chatLog(a.page).boundingBox())!;
+      const last = (await chatLog(a.page).locator('.chat-page-row').last().boundingBox())!;
+      expect(last.y).toBeGreaterThanOrEqual(list.y);
+      expect(last.y + last.height).toBeLessThanOrEqual(list.y + list.height + 1);
+    }).toPass({ timeout: 5_000 });
+    await shot(a.page, `short-${panel}`);
+    await chatLog(a.page).click({ position: { x: 20, y: 20 } });
+  }
+  await a.context.close();
+});
+
+test('a long history and a burst of incoming messages keep the list small and the frames short', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const { HubConnectionBuilder, LogLevel } = await import('@microsoft/signalr');
   const tokenB = await tokenOf(3);
@@ -153,7 +232,18 @@ test('a long history and a burst of incoming messages keep the list small and th
   // about every event it has no handler for.
   for (const event of ['PageMessage', 'onMessageNumberChange']) hub.on(event, () => {});
   await hub.start();
-  const message = (text: string) => ({ id: null, recipientId: 1, senderId: null, isSendOrReceive: true, messageTime: null, timeStamp: null, hrlMessageType: 0, text, fileUrl: null, objectId: null });
+  const message = (text: string) => ({
+    id: null,
+    recipientId: 1,
+    senderId: null,
+    isSendOrReceive: true,
+    messageTime: null,
+    timeStamp: null,
+    hrlMessageType: 0,
+    text,
+    fileUrl: null,
+    objectId: null,
+  });
   // Within the hub's pace for one connection (20 a second).
   for (let i = 1; i <= 100; i++) {
     expect(await hub.invoke('sendMessage', message(`历史消息 ${i}`))).toBe(0);
@@ -162,7 +252,10 @@ test('a long history and a burst of incoming messages keep the list small and th
 
   const a = await memberPage(browser, 1);
   await tab(a.page, '消息').click();
-  await topPage(a.page).getByRole('button', { name: /王思远/ }).first().click();
+  await topPage(a.page)
+    .getByRole('button', { name: /王思远/ })
+    .first()
+    .click();
   await expect(chatLog(a.page).getByText('历史消息 100', { exact: true })).toBeVisible();
   // Every older page, up to the first message of the conversation.
   for (let page = 0; page < 8; page++) {
@@ -185,7 +278,9 @@ test('a long history and a burst of incoming messages keep the list small and th
   // The browser reports every frame (or, without that report, every task) that took 50 ms or more.
   await a.page.evaluate(() => {
     const long: number[] = [];
-    const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask';
+    const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
+      ? 'long-animation-frame'
+      : 'longtask';
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) long.push(Math.round(entry.duration));
     }).observe({ type });
@@ -204,7 +299,9 @@ test('a long history and a burst of incoming messages keep the list small and th
 test('the notifications, the conversation search and a conversation’s settings', async ({ browser }) => {
   const a = await memberPage(browser, 1);
   await tab(a.page, '消息').click();
-  await topPage(a.page).getByRole('button', { name: /通知消息/ }).click();
+  await topPage(a.page)
+    .getByRole('button', { name: /通知消息/ })
+    .click();
   const notifications = topPage(a.page).getByRole('list', { name: '通知列表' });
   await expect(notifications.getByRole('listitem').first()).toBeVisible();
   await settled(a.page);
@@ -220,7 +317,10 @@ test('the notifications, the conversation search and a conversation’s settings
   await expectNoSeriousA11yViolations(a.page);
   await shot(a.page, 'c-2-search');
 
-  await results.getByRole('button', { name: /陈一帆/ }).first().click();
+  await results
+    .getByRole('button', { name: /陈一帆/ })
+    .first()
+    .click();
   await topPage(a.page).getByRole('button', { name: '设置' }).click();
   await expect(topPage(a.page).getByRole('banner')).toContainText('陈一帆聊天设置');
   const pin = topPage(a.page).getByRole('switch', { name: '聊天置顶' });
