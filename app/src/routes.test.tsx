@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from './routes';
 import { renderApp } from './test/app_harness';
+import { captureConsole } from './test/console_capture';
 import { apiUrl, envelope, setupMockApi } from './test/http_fixture';
 import { setupSession } from './test/session_fixture';
 import { pageStack, PageStackHost, route, Router, RouteNotFoundError } from './utils/navigator';
@@ -54,15 +55,17 @@ describe('route table', () => {
   });
 
   it.each([
-    ['an unknown name', '/nowhere'],
-    ['a missing id', '/roomDetails'],
-    ['an empty id', '/orderDetails?orderId='],
-    ['a non-integer id', '/orderDetails?orderId=12a'],
-    ['a fractional id', '/roomDetails?roomId=1.5'],
-    ['an id under another key', '/orderClose?roomId=3'],
-  ])('opens nothing for %s', async (_name, name) => {
+    ['an unknown name', '/nowhere', '无法打开页面 /nowhere：未知的页面'],
+    ['a missing id', '/roomDetails', '无法打开页面 /roomDetails：参数 roomId 缺失或不是整数'],
+    ['an empty id', '/orderDetails?orderId=', '无法打开页面 /orderDetails：参数 orderId 缺失或不是整数'],
+    ['a non-integer id', '/orderDetails?orderId=12a', '无法打开页面 /orderDetails：参数 orderId 缺失或不是整数'],
+    ['a fractional id', '/roomDetails?roomId=1.5', '无法打开页面 /roomDetails：参数 roomId 缺失或不是整数'],
+    ['an id under another key', '/orderClose?roomId=3', '无法打开页面 /orderClose：参数 orderId 缺失或不是整数'],
+  ])('opens nothing for %s, and says why on the console', async (_name, name, why) => {
+    const warned = captureConsole('warn');
     await expect(pageStack.pushNamed(name)).rejects.toBeInstanceOf(RouteNotFoundError);
     expect(pageStack.depth).toBe(1);
+    expect(warned.lines).toEqual([`RouteNotFoundError: ${why}`]);
   });
 
   it('the house form takes an optional integer argument, given as a number or as its text', async () => {
@@ -77,8 +80,10 @@ describe('route table', () => {
         return envelope(null, 500, '暂时无法新建房屋');
       }),
     );
+    const warned = captureConsole('warn');
     await expect(pageStack.pushNamed('/houseForm', { argument: 'x' })).rejects.toBeInstanceOf(RouteNotFoundError);
     await expect(pageStack.pushNamed('/houseForm', { argument: 1.5 })).rejects.toBeInstanceOf(RouteNotFoundError);
+    expect(warned.lines).toEqual(Array(2).fill('RouteNotFoundError: 无法打开页面 /houseForm：房屋编号不是整数'));
     renderApp(session.auth, route('/first', () => <div>first page</div>));
     // Each opening fails at the backend and closes its page again.
     for (const argument of [9, '12', undefined]) {

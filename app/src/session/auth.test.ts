@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureConsole } from '../test/console_capture';
 import { apiUrl, demoUser, envelope, setupMockApi } from '../test/http_fixture';
 import { nextTask, setupSession } from '../test/session_fixture';
 import { SpUtil, StoreKeys } from '../utils/sp_util';
@@ -84,11 +85,13 @@ describe('AuthModel', () => {
     await nextTask();
     let deliveries = 0;
     session.auth.addListener(() => deliveries++);
+    const logged = captureConsole('log');
     await session.auth.login('token', session.ctx);
     await nextTask();
     expect(session.auth.isLogin).toBe(true);
     expect(session.auth.currentUser?.nickName).toBe('林小满');
     expect(deliveries).toBe(1);
+    expect(logged.lines).toEqual(['token验证失败 UserInfo: sex Invalid input']);
   });
 
   it('logout clears token, user and stored token, and notifies', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '../platform';
 import { webPermissions } from '../platform/web';
 import { commonHelper, PermissionTexts, setChatOpener } from './common_helper';
+import { openStoreQuietly } from '../test/session_fixture';
 import { SpUtil, StoreKeys } from '../utils/sp_util';
 import { PageContext } from '../utils/navigator';
 import { onToast } from '../utils/toast';
@@ -88,7 +89,7 @@ describe('jumptoCustomer', () => {
     opened.length = 0;
     setChatOpener(async (partner) => opened.push(partner));
     SpUtil.closeForTests();
-    await SpUtil.init();
+    await openStoreQuietly();
   });
 
   it('opens the chat with customer service and its avatar from the stored configuration', async () => {

@@ -4,6 +4,17 @@ import { SpUtil, StoreKeys } from '../utils/sp_util';
 import { setupSession } from './session_fixture';
 
 /**
+ * The lines the backend writes to its console by design (the codes it "sends", the feedback it
+ * files, the customer service's messages): they are the developer's log of a running backend, and
+ * in a test, where the backend shares the test's console, only noise.
+ */
+function isBackendLogLine(args: unknown[]): boolean {
+  const [line] = args;
+  if (args.length !== 1 || typeof line !== 'string') return false;
+  return /^\[(sms|留言)\] /.test(line) || line.startsWith('{"event":"customer-service-message"');
+}
+
+/**
  * The development backend, started in this process for the test file with a database of its own,
  * and the client pointed at it: page tests run their success paths against the real server, so
  * their fixtures cannot drift from it. Includes the session fixture (fresh preferences, a signed-out
@@ -12,7 +23,11 @@ import { setupSession } from './session_fixture';
 export function withAppBackend(settings: TestSettings = {}) {
   const session = setupSession();
   let backend: TestBackend | undefined;
+  const log = console.log;
   beforeAll(async () => {
+    console.log = (...args: unknown[]) => {
+      if (!isBackendLogLine(args)) log(...args);
+    };
     const { startTestBackend } = await import('../../../server/src/test_support.ts');
     backend = await startTestBackend(settings);
   });
@@ -23,6 +38,7 @@ export function withAppBackend(settings: TestSettings = {}) {
     vi.unstubAllEnvs();
   });
   afterAll(async () => {
+    console.log = log;
     if (!backend) return;
     // Pictures a page was still downloading keep their connections open, and a closing server
     // waits for them: end them along with the server.

@@ -11,6 +11,23 @@ import { onToast } from '../utils/toast';
 export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
+ * Opens the preference store without its diagnostic line ("init初始化", asserted where the store is
+ * tested): every test opens it, and the line would stand between a reader and the test output.
+ * Whatever else is written meanwhile reaches the console as usual, a test's own spy included.
+ */
+export async function openStoreQuietly(): Promise<void> {
+  const log = console.log;
+  console.log = (...args: unknown[]) => {
+    if (args.length !== 1 || args[0] !== 'init初始化') log(...args);
+  };
+  try {
+    await SpUtil.init();
+  } finally {
+    console.log = log;
+  }
+}
+
+/**
  * A fresh session per test: an open, empty preference store, a signed-out AuthModel attached to
  * the HTTP client, scripted device values, and a record of every toast shown.
  */
@@ -24,7 +41,7 @@ export function setupSession() {
   beforeEach(async () => {
     localStorage.clear();
     SpUtil.closeForTests();
-    await SpUtil.init();
+    await openStoreQuietly();
     AuthModel.resetForTests();
     loading.reset();
     webDevice.reset();

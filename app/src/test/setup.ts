@@ -7,6 +7,14 @@ import { clearToast } from '../utils/toast';
 
 installAntdRender();
 
+// The kit reads a few of its lengths from its own stylesheets, which the tests do not load (css:
+// false): without them it warns at every measure and reads 0. These are the kit's own values.
+if (typeof document !== 'undefined') {
+  const kitMeasures = document.createElement('style');
+  kitMeasures.textContent = 'div.adm-px-tester { position: fixed; } .adm-picker-view-item-height-measure { height: 34px; }';
+  document.head.appendChild(kitMeasures);
+}
+
 // Page tests wait for answers of the in-process backend, and the suite runs its files side by
 // side: on a loaded machine a page can take longer than Testing Library's 1 s to show.
 configure({ asyncUtilTimeout: 4000 });

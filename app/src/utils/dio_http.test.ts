@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../test/console_capture';
 import { apiUrl, demoUser, envelope, setupMockApi } from '../test/http_fixture';
 import { nextTask, setupSession } from '../test/session_fixture';
 import { webDevice, webPush } from '../platform/web';
@@ -79,9 +80,13 @@ describe('DioHttp on a rejected login', () => {
     return logouts;
   }
 
-  it.each(['envelope', 'http'] as const)(
+  it.each([
+    ['envelope', '登录已过期'],
+    ['http', '请先登录账号'],
+  ] as const)(
     '401 (%s) while signed in: one logout request, the login cleared, "请先登录账号"',
-    async (rejection) => {
+    async (rejection, why) => {
+      const logged = captureConsole('log');
       const logouts = signedInServer(rejection);
       SpUtil.putString(StoreKeys.token, 'stale-token');
       let deliveries = 0;
@@ -94,6 +99,7 @@ describe('DioHttp on a rejected login', () => {
       expect(session.toasts.map((t) => t.text)).toEqual(['请先登录账号']);
       expect(deliveries).toBe(1);
       expect(loading.openCount).toBe(0);
+      expect(logged.lines).toEqual([`token验证失败 ${why}`]);
     },
   );
 
@@ -102,6 +108,8 @@ describe('DioHttp on a rejected login', () => {
       http.get(apiUrl('/account/userInfo'), () => envelope(null, 401, '登录已过期')),
       http.post(apiUrl('/account/logout'), () => HttpResponse.error()),
     );
+    const logged = captureConsole('log');
+    const warned = captureConsole('warn');
     SpUtil.putString(StoreKeys.token, 'stale-token');
     let deliveries = 0;
     session.auth.addListener(() => deliveries++);
@@ -112,6 +120,8 @@ describe('DioHttp on a rejected login', () => {
     expect(SpUtil.getString(StoreKeys.token)).toBe('');
     expect(deliveries).toBe(1);
     expect(session.toasts.map((t) => t.text)).toContain('请先登录账号');
+    expect(logged.lines).toEqual(['token验证失败 登录已过期']);
+    expect(warned.lines).toEqual(['退出登录失败 稍等会，服务器开小差啦~']);
   });
 
   it('several 401s at once send one logout request and show one toast', async () => {
@@ -134,10 +144,12 @@ describe('DioHttp on a rejected login', () => {
   });
 
   it('on the page reached through "/loading" the toast is not shown', async () => {
+    const logged = captureConsole('log');
     signedInServer('envelope');
     await session.auth.login('stale-token', PageContext.detached('/loading'));
     expect(session.auth.isLogin).toBe(false);
     expect(session.toasts).toEqual([]);
+    expect(logged.lines).toEqual(['token验证失败 登录已过期']);
   });
 });
 

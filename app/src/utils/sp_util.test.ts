@@ -1,10 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '../test/console_capture';
 import { SpUtil, StoreKeys } from './sp_util';
 
 describe('SpUtil', () => {
+  let logged: { readonly lines: string[] };
   beforeEach(async () => {
     localStorage.clear();
     SpUtil.closeForTests();
+    logged = captureConsole('log');
+  });
+
+  it('writes its diagnostic line when it opens the store, not when it is open already', async () => {
+    await SpUtil.init();
+    await SpUtil.init();
+    expect(logged.lines).toEqual(['init初始化']);
   });
 
   it('answers empty text for any key before it is opened, and refuses writes', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarouselChart } from '../models/app_config';
 import { Routes } from '../routes';
+import { captureConsole } from '../test/console_capture';
 import { pageStack, PageStackHost, route, Router } from '../utils/navigator';
 import { carouselIntervalMs, carouselMotion, CommonSwiper, openCarouselItem } from './common_swiper';
 
@@ -95,17 +96,19 @@ describe('carousel taps', () => {
   it.each([
     ['a route name opens that page, the gallery above it', 0, ['/feed', '/roomDetails', 'CarouselGallery']],
     ['a web address opens the web page, the gallery above it', 1, ['/feed', 'NomaroWebView', 'CarouselGallery']],
-    ['a name that is no route opens nothing', 2, ['/feed']],
-    ['a route with a bad parameter opens nothing', 3, ['/feed']],
+    ['a name that is no route opens nothing, and says why on the console', 2, ['/feed'], '无法打开页面 /nowhere：未知的页面'],
+    ['a route with a bad parameter opens nothing, and says why on the console', 3, ['/feed'], '无法打开页面 /roomDetails：参数 roomId 缺失或不是整数'],
     ['a route item without a name opens nothing', 4, ['/feed']],
     ['a web item that is not http(s) opens only the gallery', 5, ['/feed', 'CarouselGallery']],
     ['a web item without a title opens only the gallery', 6, ['/feed', 'CarouselGallery']],
     ['another type opens only the gallery', 7, ['/feed', 'CarouselGallery']],
     ['no type opens only the gallery', 8, ['/feed', 'CarouselGallery']],
-  ])('%s', async (_name, index, stack) => {
+  ])('%s', async (_name, index, stack, why?: string) => {
+    const warned = captureConsole('warn');
     openCarouselItem(items, index);
     await Promise.resolve();
     expect(pageStack.routeNames).toEqual(stack);
+    expect(warned.lines).toEqual(why ? [`RouteNotFoundError: ${why}`] : []);
   });
 
   it('a tap shows the route, and the gallery of all pictures at the tapped one above it', async () => {

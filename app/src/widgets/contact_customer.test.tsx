@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../test/app_harness';
+import { captureConsole } from '../test/console_capture';
 import { apiUrl, envelope, setupMockApi } from '../test/http_fixture';
 import { setupSession } from '../test/session_fixture';
 import { pageStack, route } from '../utils/navigator';
@@ -30,9 +31,11 @@ describe('ContactCustomerRow', () => {
   });
 
   it('says so when there is no configuration to reach customer service with', async () => {
+    const warned = captureConsole('warn');
     renderApp(session.auth, route('/index', () => <ContactCustomerRow />));
     fireEvent.click(screen.getByText('联系客服'));
     await waitFor(() => expect(session.toasts.map((t) => t.text)).toContain('暂时无法联系客服，请稍后再试'));
     expect(pageStack.depth).toBe(1);
+    expect(warned.lines).toEqual(['联系客服失败 还没有应用配置，无法联系客服']);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ReleaseRoomInfo } from '../models/room_info';
 import { renderApp, topPage } from '../test/app_harness';
 import { withAppBackend } from '../test/backend_fixture';
+import { captureConsole } from '../test/console_capture';
 import { setupMockApi } from '../test/http_fixture';
 import { answerMediaLocally } from '../test/media_fixture';
 import { pageStack, route } from '../utils/navigator';
@@ -34,17 +35,21 @@ function showCard(props: Partial<Parameters<typeof ItemView>[0]> & { home?: Rele
 }
 
 describe('badgeColours', () => {
+  // A colour that cannot be read is also written to the console; no colour at all is not.
+  const unreadable = (text: string) => [`角标颜色无法解析 ${text}`];
   it.each([
-    ['six digits: opaque', '#ff8800', '#ff8800', '#000000'],
-    ['six digits without "#"', '0958D9', '#0958d9', '#ffffff'],
-    ['eight digits: AARRGGBB keeps its alpha', '80FF8800', 'rgba(255, 136, 0, 0.502)', '#000000'],
-    ['empty: the theme colour', '', '#0958d9', '#ffffff'],
-    ['absent: the theme colour', null, '#0958d9', '#ffffff'],
-    ['not hex: the theme colour', 'orange!', '#0958d9', '#ffffff'],
-    ['too few digits: the theme colour, not a transparent badge', '#12', '#0958d9', '#ffffff'],
-    ['seven digits: the theme colour', '#FF88001', '#0958d9', '#ffffff'],
-  ])('%s', (_case, text, background, color) => {
+    ['six digits: opaque', '#ff8800', '#ff8800', '#000000', []],
+    ['six digits without "#"', '0958D9', '#0958d9', '#ffffff', []],
+    ['eight digits: AARRGGBB keeps its alpha', '80FF8800', 'rgba(255, 136, 0, 0.502)', '#000000', []],
+    ['empty: the theme colour', '', '#0958d9', '#ffffff', []],
+    ['absent: the theme colour', null, '#0958d9', '#ffffff', []],
+    ['not hex: the theme colour', 'orange!', '#0958d9', '#ffffff', unreadable('orange!')],
+    ['too few digits: the theme colour, not a transparent badge', '#12', '#0958d9', '#ffffff', unreadable('#12')],
+    ['seven digits: the theme colour', '#FF88001', '#0958d9', '#ffffff', unreadable('#FF88001')],
+  ])('%s', (_case, text, background, color, warnings) => {
+    const warned = captureConsole('warn');
     expect(badgeColours(text)).toEqual({ background, color });
+    expect(warned.lines).toEqual(warnings);
   });
 });
 
@@ -59,10 +64,11 @@ describe('ItemView', () => {
   });
 
   it.each([
-    ['no badge for an empty text', { hornContent: '' }, null],
-    ['the server colour', { hornContent: '审核中', hornContentColor: '#FF9800' }, 'rgb(255, 152, 0)'],
-    ['a malformed colour: the theme colour, no crash', { hornContent: '审核中', hornContentColor: '#12' }, 'rgb(9, 88, 217)'],
-  ])('badge: %s', (_case, fields, background) => {
+    ['no badge for an empty text', { hornContent: '' }, null, []],
+    ['the server colour', { hornContent: '审核中', hornContentColor: '#FF9800' }, 'rgb(255, 152, 0)', []],
+    ['a malformed colour: the theme colour, no crash', { hornContent: '审核中', hornContentColor: '#12' }, 'rgb(9, 88, 217)', ['角标颜色无法解析 #12']],
+  ])('badge: %s', (_case, fields, background, warnings) => {
+    const warned = captureConsole('warn');
     const card = showCard({ home: { ...home, ...fields } });
     const badge = within(card).queryByTestId('item-view-badge');
     if (background === null) {
@@ -71,6 +77,8 @@ describe('ItemView', () => {
       expect(badge).toHaveTextContent(fields.hornContent!);
       expect(badge).toHaveStyle({ background });
     }
+    // Written at every drawing of the card: how often is not the point.
+    expect(new Set(warned.lines)).toEqual(new Set(warnings));
   });
 
   it('a guest is asked to sign in for 1 second, and nothing opens', () => {

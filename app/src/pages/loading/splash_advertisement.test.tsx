@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
+import { captureConsole } from '../../test/console_capture';
 import { pageStack, route } from '../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../utils/sp_util';
 import { SplashPage } from './splash_page';
@@ -23,18 +24,22 @@ function start() {
 
 describe('SplashPage with the advertisement on', () => {
   it('shows the picture with its skip button; "跳过" opens the home frame at once', async () => {
+    const logged = captureConsole('log');
     start();
     const skip = await screen.findByTestId('skip-button');
     expect(pageStack.routeNames).toEqual(['/loading']);
     await act(async () => fireEvent.click(skip));
     await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']));
+    expect(logged.lines).toEqual(['进入了主页......']);
   });
 
   it('opens the home frame by itself when the 5-second countdown ends', async () => {
+    const logged = captureConsole('log');
     start();
     await screen.findByTestId('skip-button');
     const shownAt = Date.now();
     await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']), { timeout: 7000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4800);
+    expect(logged.lines).toEqual(['进入了主页......']);
   }, 10_000);
 });

@@ -1,8 +1,9 @@
 import { Globals } from '@react-spring/web';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
+import { captureConsole } from '../../test/console_capture';
 import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
 import { webApp, webFace, webMaps, webPermissions, webPush } from '../../platform/web';
 import { WebsocketUtil } from '../../utils/websocket';
@@ -37,7 +38,16 @@ function start() {
   renderApp(session.auth, route('/loading', () => <SplashPage />));
 }
 
-const onHomeFrame = () => waitFor(() => expect(pageStack.routeNames).toEqual(['/index']), { timeout: 3000 });
+let logged: { readonly lines: string[] };
+beforeEach(() => {
+  logged = captureConsole('log');
+});
+
+/** The start-up hands over to the home frame, and says so on the console. */
+async function onHomeFrame() {
+  await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']), { timeout: 3000 });
+  expect(logged.lines).toContain('进入了主页......');
+}
 
 describe('SplashPage', () => {
   it('asks for consent on the first start, stores it on "同意", and starts the device services', async () => {
@@ -82,10 +92,11 @@ describe('SplashPage', () => {
   });
 
   it.each([
-    ['push', () => vi.spyOn(webPush, 'setAuth').mockRejectedValue(new Error('push gone'))],
-    ['maps', () => vi.spyOn(webMaps, 'setLocationAgreePrivacy').mockRejectedValue(new Error('maps gone'))],
-    ['face', () => vi.spyOn(webFace, 'init').mockRejectedValue(new Error('face gone'))],
-  ] as const)('when %s fails to start, every other service still starts and the login is restored', async (broken, breakIt) => {
+    ['push', () => vi.spyOn(webPush, 'setAuth').mockRejectedValue(new Error('push gone')), ['推送服务初始化失败 push gone', '推送隐私授权设置失败 push gone']],
+    ['maps', () => vi.spyOn(webMaps, 'setLocationAgreePrivacy').mockRejectedValue(new Error('maps gone')), ['地图服务初始化失败 maps gone']],
+    ['face', () => vi.spyOn(webFace, 'init').mockRejectedValue(new Error('face gone')), ['人脸识别服务初始化失败 face gone']],
+  ] as const)('when %s fails to start, every other service still starts and the login is restored', async (broken, breakIt, failures) => {
+    const warned = captureConsole('warn');
     SpUtil.putBool(StoreKeys.privacy, true);
     SpUtil.putString(StoreKeys.token, await app.server.tokenOf(1));
     webPush.reset();
@@ -104,6 +115,7 @@ describe('SplashPage', () => {
         face: webFace.initialised,
       };
       expect(started).toEqual({ push: true, maps: true, face: true, [broken]: false });
+      expect(warned.lines).toEqual(failures);
     } finally {
       spy.mockRestore();
     }
@@ -129,9 +141,10 @@ describe('SplashPage', () => {
   });
 
   it.each([
-    ['no network', () => HttpResponse.error(), '稍等会，服务器开小差啦~'],
-    ['a configuration without carouselChart', () => envelope({ ...configOf(), carouselChart: undefined }), null],
-  ])('%s: goes on to the home frame and keeps the previous configuration', async (_name, answer, toast) => {
+    ['no network', () => HttpResponse.error(), '稍等会，服务器开小差啦~', '启动初始化失败 稍等会，服务器开小差啦~'],
+    ['a configuration without carouselChart', () => envelope({ ...configOf(), carouselChart: undefined }), null, '启动初始化失败 AppConfig: carouselChart Invalid input'],
+  ])('%s: goes on to the home frame and keeps the previous configuration', async (_name, answer, toast, failure) => {
+    const warned = captureConsole('warn');
     server.use(http.get(apiUrl('/account/appConfig'), answer));
     SpUtil.putBool(StoreKeys.privacy, true);
     SpUtil.putObject(StoreKeys.appConfig, configOf({ customerAvatar: 'previous' }));
@@ -139,6 +152,7 @@ describe('SplashPage', () => {
     await onHomeFrame();
     expect(session.toasts.map((t) => t.text)).toEqual(toast ? [toast] : []);
     expect(SpUtil.getObject(StoreKeys.appConfig)).toMatchObject({ customerAvatar: 'previous' });
+    expect(warned.lines).toContain(failure);
   });
 
   it('an advertisement without a picture is no advertisement', async () => {

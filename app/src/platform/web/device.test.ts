@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openStoreQuietly } from '../../test/session_fixture';
 import { SpUtil } from '../../utils/sp_util';
 import { WebDevice } from './device';
 
@@ -14,7 +15,7 @@ describe('the web device id', () => {
     const id = await new WebDevice().getAndroidId();
     expect(id).toMatch(/^[0-9a-f]{16}$/);
     expect(await new WebDevice().getAndroidId()).toBe(id);
-    await SpUtil.init();
+    await openStoreQuietly();
     expect(warn).not.toHaveBeenCalled();
   });
 

@@ -6,6 +6,7 @@ import { platform } from '../../../platform';
 import { webConnectivity } from '../../../platform/web';
 import { renderApp, topPage } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
+import { captureConsole } from '../../../test/console_capture';
 import { apiUrl, setupMockApi } from '../../../test/http_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
 import { route } from '../../../utils/navigator';
@@ -83,13 +84,15 @@ describe('TabIndex', () => {
   });
 
   it.each([
-    ['nothing stored', undefined],
-    ['a configuration that does not read', { advertisement: 'no' }],
-  ])('%s: no carousel, the rest as usual', async (_case, stored) => {
+    ['nothing stored', undefined, []],
+    ['a configuration that does not read', { advertisement: 'no' }, ['应用配置无法读取 AppConfig: customerAvatar Invalid input']],
+  ])('%s: no carousel, the rest as usual', async (_case, stored, warnings) => {
+    const warned = captureConsole('warn');
     if (stored) SpUtil.putObject(StoreKeys.appConfig, stored);
     const page = await showTab();
     expect(page.queryByTestId('common-swiper')).toBeNull();
     expect(page.getByRole('button', { name: '搜索' })).toBeInTheDocument();
+    expect(new Set(warned.lines)).toEqual(new Set(warnings));
   });
 });
 
@@ -119,6 +122,7 @@ describe('the feed list', () => {
   });
 
   it('after a failed pull-up, a pull-down that succeeds lets the pull-ups go on by themselves', async () => {
+    const warned = captureConsole('warn');
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(5000);
     server.use(
       http.get(apiUrl('/recommend/newRecommend/2'), () => new HttpResponse(null, { status: 503 }), { once: true }),
@@ -134,9 +138,11 @@ describe('the feed list', () => {
     // Two more pages, one after the other, each on the footer coming into view: give a busy run time.
     await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28), { timeout: 5000 });
     expect(await tab().findByText('没有更多数据了')).toBeInTheDocument();
+    expect(warned.lines).toEqual(['列表加载失败 请求异常，状态码503']);
   });
 
   it('without a network shows only its own "重新加载"; once it has loaded, pull-ups go on by themselves', async () => {
+    const warned = captureConsole('warn');
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(5000);
     webConnectivity.script(['none']);
     server.use(http.get(apiUrl('/recommend/newRecommend/:page'), () => HttpResponse.error(), { once: true }));
@@ -154,6 +160,7 @@ describe('the feed list', () => {
     // Two more pages, one after the other, each on the footer coming into view: give a busy run time.
     await waitFor(() => expect(tab().getAllByRole('listitem')).toHaveLength(28), { timeout: 5000 });
     expect(await tab().findByText('没有更多数据了')).toBeInTheDocument();
+    expect(warned.lines).toEqual(['列表加载失败 稍等会，服务器开小差啦~']);
   });
 });
 
@@ -253,7 +260,8 @@ describe('Nomaro header', () => {
     expect(searches()[0]!.keyword).toBe('宽窄巷子地铁站');
   });
 
-  it('a failed suggestion search offers nothing and says nothing', async () => {
+  it('a failed suggestion search offers nothing and tells the member nothing', async () => {
+    const warned = captureConsole('warn');
     const suggestion = vi.spyOn(platform.places, 'suggestion').mockRejectedValue(new Error('百度地图错误码 2'));
     await showTab();
     await chooseCity('目的地', '成都市');
@@ -262,5 +270,6 @@ describe('Nomaro header', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(tab().queryByRole('listbox')).toBeNull();
     expect(backend.session.toasts).toEqual([]);
+    expect(warned.lines).toEqual(['地点联想失败 百度地图错误码 2']);
   });
 });
