@@ -54,7 +54,28 @@ const rows: [string, string, string, string, string, number, number][] = [
   ['光谷创想城', '武汉市', '洪山区', '洪山区珞喻路766号', home, 30.5118, 114.4072],
   ['汉阳江滩小区', '武汉市', '汉阳区', '汉阳区滨江大道88号', home, 30.556, 114.274],
   ['蛇山黄鹤楼', '武汉市', '武昌区', '武昌区蛇山西山坡特1号', sight, 30.5509, 114.3091],
+  // Homes within a few hundred metres of each city's centre (below), so a member who stands there
+  // finds somewhere to choose.
+  ['福中雅苑', '深圳市', '福田区', '福田区福中三路2008号', home, 22.5432, 114.0671],
+  ['少城雅居', '成都市', '青羊区', '青羊区西御街66号', home, 30.6645, 104.069],
+  ['武林苑', '杭州市', '拱墅区', '拱墅区体育场路318号', home, 30.2797, 120.1712],
+  ['东交民巷小院', '北京市', '东城区', '东城区东交民巷28号', home, 39.9127, 116.4126],
+  ['府前雅苑', '广州市', '越秀区', '越秀区府前路9号', home, 23.1345, 113.279],
+  ['沿江里', '武汉市', '江岸区', '江岸区沿江大道96号', home, 30.5978, 114.315],
 ];
+
+/**
+ * Where each demo city's centre lies, in BD09: the square or hall a phone there reports. The address
+ * page searches a kilometre around a member's fix; around these points the set must not be empty.
+ */
+export const demoCityCentres: Readonly<Record<string, { name: string; latitude: number; longitude: number }>> = {
+  深圳市: { name: '市民中心', latitude: 22.546, longitude: 114.0696 },
+  成都市: { name: '天府广场', latitude: 30.661, longitude: 104.0747 },
+  杭州市: { name: '武林广场', latitude: 30.2775, longitude: 120.1739 },
+  北京市: { name: '天安门', latitude: 39.9164, longitude: 116.4101 },
+  广州市: { name: '广州市政府', latitude: 23.1327, longitude: 113.2762 },
+  武汉市: { name: '江汉关', latitude: 30.5961, longitude: 114.3175 },
+};
 
 export const places: readonly Place[] = rows.map(([key, city, district, address, tag, latitude, longitude]) => ({
   key,

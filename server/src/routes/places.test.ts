@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { demoCityCentres, places } from '../dev/places.ts';
 import { useTestBackend } from '../test_support.ts';
 
 const backend = useTestBackend();
@@ -27,5 +28,17 @@ describe('the nearby search around a point', () => {
   ])('within %i metres gives the residential places, nearest first', async (radius, names) => {
     const { body } = await backend.api('GET', `/dev/places/nearby?latitude=22.4873&longitude=113.9215&radius=${radius}`);
     expect(body.result.map((p: { key: string }) => p.key)).toEqual(names);
+  });
+
+  // The address page searches a kilometre around the member's fix: at a demo city's centre it
+  // must find homes of that city (Shenzhen's nearest lay 1.3 km from its centre).
+  it.each(Object.entries(demoCityCentres))('finds homes of %s within a kilometre of its centre', async (city, centre) => {
+    const { body } = await backend.api('GET', `/dev/places/nearby?latitude=${centre.latitude}&longitude=${centre.longitude}&radius=1000`);
+    expect(body.result.length, `around ${centre.name}`).toBeGreaterThan(0);
+    for (const place of body.result as { city: string }[]) expect(place.city).toBe(city);
+  });
+
+  it('knows the centre of every city it holds places in', () => {
+    expect(Object.keys(demoCityCentres).sort()).toEqual([...new Set(places.map((p) => p.city))].sort());
   });
 });
