@@ -4,8 +4,8 @@ import { postSearch } from '../../api/recommend';
 import type { ReleaseRoomInfo, Search } from '../../models/room_info';
 import { usePageContext } from '../../utils/navigator';
 import { Info } from '../../widgets/info';
-import { PageScaffold } from '../../widgets/page_scaffold';
 import { usePagedList } from '../../utils/paged_list';
+import { PageScaffold } from '../../widgets/page_scaffold';
 import { PagedListView } from '../../widgets/paged_list_view';
 import { NotSearchData } from './not_search_data';
 import './search_page.css';
@@ -46,12 +46,11 @@ export function SearchPage({ search }: { search: Search }) {
       {list.status === 'ready' ? (
         <PagedListView
           list={list}
-          header={
+          renderItems={(homes) => (
             <div className="search-page-results">
-              <Info title="" homes={list.items} />
+              <Info title="" homes={homes} />
             </div>
-          }
-          renderItem={drawnByInfo}
+          )}
         />
       ) : (
         <div className="search-page-waiting" role="status" aria-label="搜索中">
@@ -61,6 +60,3 @@ export function SearchPage({ search }: { search: Search }) {
     </PageScaffold>
   );
 }
-
-// The cards are drawn by the one Info above; the list only learns from its items when it grew.
-const drawnByInfo = () => null;
