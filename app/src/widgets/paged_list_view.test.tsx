@@ -5,6 +5,7 @@ import { pagedEnvelope } from '../models/page';
 import { PageContext, PageContextProvider } from '../utils/navigator';
 import { usePagedList, type PagedListState } from '../utils/paged_list';
 import { PagedListView } from './paged_list_view';
+import { captureConsole } from '../test/console_capture';
 import { withLoadMoreInView } from '../test/layout_fixture';
 
 const readPage = pagedEnvelope(String);
@@ -80,12 +81,15 @@ describe('PagedListView', () => {
   });
 
   it('keeps what it showed when a later page fails, and offers to retry', async () => {
+    const warned = captureConsole('warn');
     show({ 1: pageOf(1, ['甲'], true), 2: new Error('offline') });
     expect(await screen.findByText('加载失败')).toBeInTheDocument();
     expect(screen.getByText('甲')).toBeInTheDocument();
+    expect(warned.lines).toEqual(['列表加载失败 offline']);
   });
 
   it('after a failed pull-down that emptied the list, shows the failed view, and "重新加载" loads again', async () => {
+    const warned = captureConsole('warn');
     let list: PagedListState<string> | undefined;
     show({ 1: [pageOf(1, ['甲', '乙'], false), new Error('offline'), pageOf(1, ['丙'], false)] }, (l) => (list = l));
     expect(await screen.findByText('乙')).toBeInTheDocument();
@@ -96,6 +100,7 @@ describe('PagedListView', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(await screen.findByText('丙')).toBeInTheDocument();
     expect(list!.status).toBe('ready');
+    expect(warned.lines).toEqual(['列表加载失败 offline']);
   });
 
   it.each([

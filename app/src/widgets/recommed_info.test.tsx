@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webConnectivity } from '../platform/web';
 import { renderApp, topPage } from '../test/app_harness';
 import { withAppBackend } from '../test/backend_fixture';
+import { captureConsole } from '../test/console_capture';
 import { apiUrl, envelope, setupMockApi } from '../test/http_fixture';
 import { answerMediaLocally } from '../test/media_fixture';
 import { route } from '../utils/navigator';
@@ -84,6 +85,7 @@ describe('RecommedInfo', () => {
   });
 
   it('a failed page keeps the homes shown, and the next pull-up asks for the same page', async () => {
+    const warned = captureConsole('warn');
     showFeed();
     await screen.findByRole('heading', { name: '最新推荐' });
     server.use(http.get(apiUrl('/recommend/newRecommend/2'), () => new HttpResponse(null, { status: 503 }), { once: true }));
@@ -91,9 +93,11 @@ describe('RecommedInfo', () => {
     expect(cards()).toHaveLength(10);
     expect(await feedHandle.getData()).toBe(true);
     await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(warned.lines).toEqual(['列表加载失败 请求异常，状态码503']);
   });
 
   it('a malformed page fails as a whole: nothing of it is shown', async () => {
+    const warned = captureConsole('warn');
     showFeed();
     await screen.findByRole('heading', { name: '最新推荐' });
     server.use(
@@ -104,9 +108,11 @@ describe('RecommedInfo', () => {
     await expect(feedHandle.getData()).rejects.toThrow(/ReleaseRoomInfo/);
     expect(cards()).toHaveLength(10);
     expect(screen.queryByText('缺字段')).toBeNull();
+    expect(warned.lines).toEqual(['回答无法读取 ReleaseRoomInfo: targetCity Invalid input', '列表加载失败 ReleaseRoomInfo: targetCity Invalid input']);
   });
 
   it('without a network says so, and "重新加载" checks again and loads', async () => {
+    const warned = captureConsole('warn');
     webConnectivity.script(['none']);
     server.use(http.get(apiUrl('/recommend/newRecommend/:page'), () => HttpResponse.error(), { once: true }));
     showFeed();
@@ -119,6 +125,7 @@ describe('RecommedInfo', () => {
     expect(await screen.findByRole('heading', { name: '最新推荐' })).toBeInTheDocument();
     expect(screen.queryByText(NO_NETWORK_TEXT)).toBeNull();
     expect(cards()).toHaveLength(10);
+    expect(warned.lines).toEqual(['列表加载失败 稍等会，服务器开小差啦~']);
   });
 });
 

@@ -3,6 +3,7 @@ import { http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../test/app_harness';
 import { withAppBackend } from '../test/backend_fixture';
+import { captureConsole } from '../test/console_capture';
 import { apiUrl, envelope, setupMockApi } from '../test/http_fixture';
 import { answerMediaLocally } from '../test/media_fixture';
 import { route } from '../utils/navigator';
@@ -39,9 +40,14 @@ describe('RoomCommentInfo', () => {
   });
 
   it.each([
-    { why: 'the backend refuses', answer: () => envelope(null, 500, '服务器开小差了') },
-    { why: 'a comment has no ratings', answer: () => envelope({ page: 1, hasNextPage: false, items: [{ orderId: 1, updateCount: 0 }] }) },
-  ])('a failed load keeps the spinning ring: $why', async ({ answer }) => {
+    { why: 'the backend refuses', answer: () => envelope(null, 500, '服务器开小差了'), failures: ['页面加载失败 服务器开小差了'] },
+    {
+      why: 'a comment has no ratings',
+      answer: () => envelope({ page: 1, hasNextPage: false, items: [{ orderId: 1, updateCount: 0 }] }),
+      failures: ['回答无法读取 OrderCommentData: recommendationIndex Invalid input', '页面加载失败 OrderCommentData: recommendationIndex Invalid input'],
+    },
+  ])('a failed load keeps the spinning ring: $why', async ({ answer, failures }) => {
+    const warned = captureConsole('warn');
     server.use(http.get(apiUrl('/comment/roomComment/:room/:page'), answer));
     await backend.signIn(1);
     show(1);
@@ -49,6 +55,7 @@ describe('RoomCommentInfo', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.getByRole('status', { name: '评论加载中' })).toBeInTheDocument();
     expect(screen.queryByText('最新评论')).toBeNull();
+    expect(warned.lines).toEqual(failures);
   });
 
   it('reads only page, hasNextPage and items', async () => {

@@ -5,6 +5,7 @@ import { UserRoomInput } from '../../models/room_info';
 import { platform } from '../../platform';
 import { renderApp, topPage } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
+import { captureConsole } from '../../test/console_capture';
 import { setupMockApi } from '../../test/http_fixture';
 import { answerMediaLocally } from '../../test/media_fixture';
 import { commonHelper } from '../../session/common_helper';
@@ -120,11 +121,13 @@ describe('HouseFormStep', () => {
     expect(toasts()).toContain('还有图片未上传完成，请稍后');
     expect(page().getByRole('region', { name: '房屋信息' })).toBeVisible();
 
+    const warned = captureConsole('warn');
     await act(async () => failUpload(new Error('网络中断')));
     await page().findByText('上传失败');
     fireEvent.click(await button('存草稿'));
     expect(toasts()).toContain('请删除上传失败照片或重新上传');
     expect(posted('/userRoom/roomInfo')).toEqual([]);
+    expect(warned.lines).toEqual(['图片上传失败 网络中断']);
   });
 
   it("opens an existing home with its labels, and the sheet's limit counts presets only", async () => {

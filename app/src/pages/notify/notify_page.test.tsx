@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UNREADABLE_ANSWER_TEXT } from '../../api/message';
 import { renderApp, topPage } from '../../test/app_harness';
+import { captureConsole } from '../../test/console_capture';
 import { apiUrl, demoUser, envelope, setupMockApi } from '../../test/http_fixture';
 import { setupSession } from '../../test/session_fixture';
 import { pageStack, route } from '../../utils/navigator';
@@ -108,19 +109,28 @@ describe('NotifyPage', () => {
   });
 
   it('a route the app does not know opens nothing', async () => {
+    const warned = captureConsole('warn');
     answer = { ...(answer as object), items: [notify(5, { navigationType: 0, navigationPage: '/nowhere' })] };
     await openPage();
     await waitFor(() => expect(items()).toHaveLength(1));
     fireEvent.click(within(items()[0]!).getByRole('button', { name: '通知5' }));
     await waitFor(() => expect(marked).toEqual([{ id: 5 }]));
     expect(pageStack.routeNames).toEqual(['/index', 'NotifyPage']);
+    expect(warned.lines).toEqual(['RouteNotFoundError: 无法打开页面 /nowhere：未知的页面']);
   });
 
+  const unreadable = (why: string) => [`回答无法读取 ${why}`, `页面加载失败 ${why}`];
   it.each([
-    { what: 'an item without a title', body: () => envelope({ ...(answer as object), items: [{ id: 1 }] }), toast: UNREADABLE_ANSWER_TEXT },
-    { what: 'a page without paging fields', body: () => envelope({ items: [] }), toast: UNREADABLE_ANSWER_TEXT },
-    { what: 'a busy server', body: () => new HttpResponse('busy', { status: 503 }), toast: '请求异常，状态码503' },
-  ])('$what fails the load with a toast and a way to load again', async ({ body, toast }) => {
+    {
+      what: 'an item without a title',
+      body: () => envelope({ ...(answer as object), items: [{ id: 1 }] }),
+      toast: UNREADABLE_ANSWER_TEXT,
+      failures: unreadable('PageNotify: title Invalid input'),
+    },
+    { what: 'a page without paging fields', body: () => envelope({ items: [] }), toast: UNREADABLE_ANSWER_TEXT, failures: unreadable('PagedList: page Invalid input') },
+    { what: 'a busy server', body: () => new HttpResponse('busy', { status: 503 }), toast: '请求异常，状态码503', failures: ['页面加载失败 请求异常，状态码503'] },
+  ])('$what fails the load with a toast and a way to load again', async ({ body, toast, failures }) => {
+    const warned = captureConsole('warn');
     server.use(http.get(apiUrl('/message/notifyList/:page'), body));
     await openPage();
     expect(await within(topPage()).findByRole('alert')).toHaveTextContent('加载失败');
@@ -129,5 +139,6 @@ describe('NotifyPage', () => {
     server.use(http.get(apiUrl('/message/notifyList/:page'), () => envelope(answer as never)));
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await waitFor(() => expect(items()).toHaveLength(3));
+    expect(warned.lines).toEqual(failures);
   });
 });

@@ -5,6 +5,7 @@ import { fetchMatchSearch } from '../../api/user_room';
 import { Search } from '../../models/room_info';
 import { renderApp, topPage } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
+import { captureConsole } from '../../test/console_capture';
 import { apiUrl, setupMockApi } from '../../test/http_fixture';
 import { PageContext, pageStack, route } from '../../utils/navigator';
 import { NOT_FOUND_TEXT } from './not_search_data';
@@ -99,6 +100,7 @@ describe('SearchPage', () => {
   });
 
   it('a failed first page leaves the dots; back leaves the page', async () => {
+    const warned = captureConsole('warn');
     const pages = watchSearches([1]);
     await openFromFeed(everything());
     expect(await screen.findByText('请求异常，状态码503')).toBeInTheDocument();
@@ -106,6 +108,7 @@ describe('SearchPage', () => {
     expect(pages).toEqual([1]);
     fireEvent.click(within(topPage()).getByRole('button', { name: '返回' }));
     await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']));
+    expect(warned.lines).toEqual(['列表加载失败 请求异常，状态码503']);
   });
   it('starts at page 1 on every open with the same record, whatever its pageIndex was', async () => {
     const pages = watchSearches();
@@ -127,6 +130,7 @@ describe('SearchPage paging', () => {
   withLoadMoreInView();
 
   it('appends each page below the last; a failed page counts, so the next pull asks for the page after it', async () => {
+    const warned = captureConsole('warn');
     const pages = watchSearches([2]);
     await openFromFeed(everything());
     // Page 1 (10 homes), page 2 fails and its footer offers to load again.
@@ -138,6 +142,7 @@ describe('SearchPage paging', () => {
     expect(pages).toEqual([1, 2, 3]);
     const ids = cards().map((c) => c.dataset.testid);
     expect(new Set(ids).size).toBe(18);
+    expect(warned.lines).toEqual(['列表加载失败 请求异常，状态码503']);
   });
 });
 
@@ -185,6 +190,7 @@ describe('SearchPage pull-down', () => {
     // The finished refresh stays on show until the header has slid back; the kit takes no pull till then.
     await within(topPage()).findByText('下拉刷新', {}, { timeout: 4000 });
 
+    const warned = captureConsole('warn');
     const failing = watchSearches([1]);
     pullDown(list);
     expect(await screen.findByText('请求异常，状态码503')).toBeInTheDocument();
@@ -192,5 +198,6 @@ describe('SearchPage pull-down', () => {
     expect(cards()).toHaveLength(10);
     expect(within(topPage()).queryByRole('status', { name: '搜索中' })).toBeNull();
     expect(await within(topPage()).findByText('刷新失败')).toBeInTheDocument();
+    expect(warned.lines).toEqual(['列表加载失败 请求异常，状态码503']);
   });
 });

@@ -3,6 +3,7 @@ import { delay, http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
+import { captureConsole } from '../../../test/console_capture';
 import { apiUrl, envelope, setupMockApi } from '../../../test/http_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
 import { pageStack, route } from '../../../utils/navigator';
@@ -181,14 +182,21 @@ describe('the page and its load', () => {
   });
 
   it.each([
-    { why: 'the backend refuses (a home that does not exist)', room: 999, mock: null },
-    { why: 'the answer does not parse (targetCity null)', room: 3, mock: detailJson({ targetCity: null }) },
-  ])('a failed load closes the page: $why', async ({ room, mock }) => {
+    { why: 'the backend refuses (a home that does not exist)', room: 999, mock: null, failures: [] },
+    {
+      why: 'the answer does not parse (targetCity null)',
+      room: 3,
+      mock: detailJson({ targetCity: null }),
+      failures: ['回答无法读取 RoomDetailData: targetCity Invalid input'],
+    },
+  ])('a failed load closes the page: $why', async ({ room, mock, failures }) => {
+    const warned = captureConsole('warn');
     if (mock) answerDetails(mock);
     await backend.signIn(1);
     const closed = open(room);
     expect(await closed).toBeUndefined();
     expect(pageStack.routeNames).toEqual(['/index']);
+    expect(warned.lines).toEqual(failures);
   });
 });
 
@@ -257,6 +265,7 @@ describe('the title bar menu: report and block', () => {
   });
 
   it('a refused block leaves the page and its dialog open; "取消" and a tap outside close the dialog', async () => {
+    const warned = captureConsole('warn');
     server.use(http.post(apiUrl('/BlockHouseInfo'), () => envelope(null, 500, '屏蔽失败')));
     await openAs(5, 9);
     await choose('更多操作', '屏蔽此内容');
@@ -277,6 +286,7 @@ describe('the title bar menu: report and block', () => {
     });
     fireEvent.click(mask);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(warned.lines).toEqual(['屏蔽房屋信息失败 屏蔽失败']);
   });
 
   it('"举报" opens the feedback sheet for the home', async () => {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { collectRoom } from '../../../api/recommend';
 import { renderApp, topPage } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
+import { captureConsole } from '../../../test/console_capture';
 import { apiUrl, setupMockApi } from '../../../test/http_fixture';
 import { withLoadMoreInView } from '../../../test/layout_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
@@ -128,12 +129,14 @@ describe('HousePage', () => {
     expect(await screen.findByRole('button', { name: '下一步' })).toBeInTheDocument();
     expect(screen.getByPlaceholderText('请输入标题')).toHaveValue('');
     expect(pageStack.routeNames).toEqual(['/index', '/houseForm']);
+    const warned = captureConsole('warn');
     server.use(http.get(apiUrl('/userRoom/roomList'), () => new HttpResponse(null, { status: 503 }), { once: true }));
     pageStack.pop();
 
     await waitFor(() => expect(ownRoomLoads()).toBe(loadsBefore + 1));
     await waitFor(() => expect(backend.session.toasts.length).toBeGreaterThan(0));
     expect(titles(await ownHomes())).toEqual(['海湾旁的温馨两居']);
+    expect(warned.lines).toEqual(['页面加载失败 请求异常，状态码503']);
   });
 
   it('loads the own homes again when the details page closes after deleting one', async () => {
@@ -157,6 +160,7 @@ describe('HousePage', () => {
     await backend.signIn(5);
     // Eleven favourites: page 1 holds the ten collected last, page 2 the first one.
     for (const roomId of [1, 2, 3, 5, 6, 7, 8, 11, 12, 13, 14]) await collectRoom(backend.session.ctx, roomId);
+    const warned = captureConsole('warn');
     server.use(http.get(apiUrl('/recommend/collectList/1'), () => new HttpResponse(null, { status: 503 }), { once: true }));
     showTab();
 
@@ -167,6 +171,7 @@ describe('HousePage', () => {
     expect(favouritePages()).toEqual(['1', '2']);
     // The own homes were kept apart from the failure.
     expect(titles(await ownHomes())).toEqual(['东山口红砖洋楼', '珠江新城高层江景房']);
+    expect(warned.lines).toEqual(['列表加载失败 请求异常，状态码503']);
   });
 });
 
@@ -208,6 +213,7 @@ describe('HousePage pull-down', () => {
     await tab().findByText('下拉刷新', {}, { timeout: 4000 });
 
     requested = [];
+    const warned = captureConsole('warn');
     server.use(http.get(apiUrl('/recommend/collectList/1'), () => new HttpResponse(null, { status: 503 }), { once: true }));
     pullDown(list);
     expect(await tab().findByText('刷新失败')).toBeInTheDocument();
@@ -217,5 +223,6 @@ describe('HousePage pull-down', () => {
     expect(requested).toEqual(['/userRoom/roomList', '/recommend/collectList/1']);
     fireEvent.click(tab().getByRole('button', { name: '加载失败' }));
     await waitFor(() => expect(favouritePages()).toEqual(['1', '2']));
+    expect(warned.lines).toEqual(['列表加载失败 请求异常，状态码503']);
   });
 });
