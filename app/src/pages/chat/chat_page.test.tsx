@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatObjectData } from '../../models/message';
 import { renderApp, topPage } from '../../test/app_harness';
+import { captureConsole } from '../../test/console_capture';
 import { FakeHub } from '../../test/fake_hub';
 import { HttpResponse } from 'msw';
 import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
@@ -161,6 +162,7 @@ describe('ChatPage', () => {
   });
 
   it('uploads two pictures one after the other; a failed first does not stop the second', async () => {
+    const warned = captureConsole('warn');
     await connected();
     const order: string[] = [];
     vi.spyOn(commonHelper, 'upImages').mockImplementation(async (file) => {
@@ -192,6 +194,7 @@ describe('ChatPage', () => {
       fileUrl: 'http://bucket.test/u/55.jpg',
     });
     await waitFor(() => expect(chat().getAllByLabelText('发送失败')).toHaveLength(1));
+    expect(warned.lines).toEqual(['图片发送失败 上传失败']);
   });
 
   it('has no settings for customer service and asks with 0 as the partner', async () => {
@@ -202,6 +205,7 @@ describe('ChatPage', () => {
   });
 
   it('a failed first page shows the failed view; "重新加载" asks for the same page again', async () => {
+    const warned = captureConsole('warn');
     await connected();
     historyHolds = [503];
     historyPages = [[wire(3, 7, '终于到了', new Date(Date.now() - 60_000))]];
@@ -210,6 +214,7 @@ describe('ChatPage', () => {
     await waitFor(() => expect(shownTexts().some((t) => t.includes('终于到了'))).toBe(true));
     expect(historyRequests.map((q) => q.get('pageIndex'))).toEqual(['1', '1']);
     expect(chat().queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(warned.lines).toEqual(['页面加载失败 请求异常，状态码503']);
   });
 
   it('shows nothing that arrives before the first page is in: the history brings it', async () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config';
 import { HrlMessage, HrlMessageState, HrlMessageType, type ChatObjectData, type HrlMessageFields } from '../../../models/message';
 import { renderApp } from '../../../test/app_harness';
+import { captureConsole } from '../../../test/console_capture';
 import { apiUrl, envelope, setupMockApi } from '../../../test/http_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
 import { setupSession } from '../../../test/session_fixture';
@@ -243,20 +244,24 @@ describe('home cards', () => {
   });
 
   it('an unreadable stored copy is fetched again', async () => {
+    const logged = captureConsole('log');
     SpUtil.putString(StoreKeys.roomInfoCache(20), JSON.stringify({ time: formatDateTime(dayjs()), data: '{"roomId":"20"}' }));
     show(card());
     expect(await screen.findByText('春熙路旁的两居室')).toBeInTheDocument();
     expect(answers).toBe(1);
+    expect(logged.lines).toEqual(['房屋卡片缓存 time_roomInfo_20 无法读取 ReleaseRoomInfo: roomId Invalid input']);
   });
 
   it.each([
     ['sent: the red icon before the text', true, ['svg', 'span']],
     ['received: the red icon after the text', false, ['span', 'svg']],
   ])('a home that no longer exists shows "房屋信息不存在", %s', async (_case, sent, order) => {
+    const logged = captureConsole('log');
     show(card({ objectId: 404, isSendOrReceive: sent }));
     const text = await screen.findByText(MISSING_HOME_TEXT);
     expect([...text.parentElement!.children].map((el) => el.tagName.toLowerCase())).toEqual(order);
     expect(text.parentElement!.querySelector('svg')).toHaveClass('chat-error-icon');
+    expect(logged.lines).toEqual(['房屋卡片 404 加载失败 房屋不存在']);
   });
 
   it('a card drawn again after scrolling out of view keeps its home and fetches nothing more', async () => {
