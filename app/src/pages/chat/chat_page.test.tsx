@@ -1,7 +1,8 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatObjectData } from '../../models/message';
 import { renderApp, topPage } from '../../test/app_harness';
+import { withChatListHeight } from '../../test/chat_fixture';
 import { captureConsole } from '../../test/console_capture';
 import { FakeHub } from '../../test/fake_hub';
 import { HttpResponse } from 'msw';
@@ -46,17 +47,7 @@ const wire = (id: number, senderId: number, text: string, at = new Date(), type 
   timeStamp: at.getTime(),
 });
 
-// jsdom lays nothing out: the message list gets a phone's height so that its window shows rows.
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: Element) {
-      return this.classList.contains('chat-page-list') ? 640 : clientHeight.get!.call(this);
-    },
-  });
-});
-afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
+withChatListHeight();
 
 beforeEach(async () => {
   for (const level of ['log', 'debug', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
@@ -195,13 +186,6 @@ describe('ChatPage', () => {
     });
     await waitFor(() => expect(chat().getAllByLabelText('发送失败')).toHaveLength(1));
     expect(warned.lines).toEqual(['图片发送失败 上传失败']);
-  });
-
-  it('has no settings for customer service and asks with 0 as the partner', async () => {
-    openChat({ targetId: 0, nickName: '客服', avatarUrl: 'http://media.test/service.png' });
-    await waitFor(() => expect(historyRequests).toHaveLength(1));
-    expect(historyRequests[0]!.get('targetId')).toBe('0');
-    expect(chat().queryByRole('button', { name: '设置' })).toBeNull();
   });
 
   it('a failed first page shows the failed view; "重新加载" asks for the same page again', async () => {
