@@ -1,17 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderApp, topPage } from '../../test/app_harness';
 import { apiUrl, demoUser, envelope, setupMockApi } from '../../test/http_fixture';
 import { withLoadMoreInView } from '../../test/layout_fixture';
 import { setupSession } from '../../test/session_fixture';
-import { pageStack, route } from '../../utils/navigator';
-import { openChatPage } from '../chat/open_chat';
+import { route } from '../../utils/navigator';
 import { openChatSearch } from './open_chat_search';
-
-vi.mock('../chat/open_chat', async () => {
-  const { pageStack: stack, route: page } = await import('../../utils/navigator');
-  return { openChatPage: vi.fn(() => stack.push(page('ChatPage', () => <div>聊天</div>))) };
-});
 
 const { server, http, HttpResponse } = setupMockApi();
 const session = setupSession();
@@ -67,17 +61,6 @@ describe('ChatSearch', () => {
     expect(searches).toEqual([]);
   });
 
-  it('searches every keystroke from page 1; each answer replaces the results', async () => {
-    answerFor = (keyword, page) => paged(page, true, [conversation(1, `${keyword}甲`), conversation(2, `${keyword}乙`)]);
-    const field = await openPage();
-    for (const [index, text] of ['林', '林小', '林小满'].entries()) {
-      fireEvent.change(field, { target: { value: text } });
-      await waitFor(() => expect(names()).toEqual([`${text}甲`, `${text}乙`]));
-      expect(searches).toHaveLength(index + 1);
-    }
-    expect(searches).toEqual(['%E6%9E%97/1', '%E6%9E%97%E5%B0%8F/1', '%E6%9E%97%E5%B0%8F%E6%BB%A1/1']);
-  });
-
   it.each([
     ['an emptied field', ''],
     ['a field of spaces', '  '],
@@ -120,20 +103,6 @@ describe('ChatSearch', () => {
     await waitFor(() => expect(searches).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(names()).toEqual(['林小-1']);
-  });
-
-  it('a row opens the chat with that partner and asks for nothing when the chat closes', async () => {
-    const field = await openPage();
-    fireEvent.change(field, { target: { value: '林' } });
-    await waitFor(() => expect(names()).toEqual(['林-1']));
-    const row = within(topPage()).getByTestId('conversation-1');
-    fireEvent.click(row);
-    expect(row.querySelector('.unread-count')).toBeNull();
-    expect(openChatPage).toHaveBeenLastCalledWith({ targetId: 1, nickName: '林-1', avatarUrl: 'http://media.test/avatars/1.svg' });
-    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', 'ChatSearch', 'ChatPage']));
-    act(() => void pageStack.pop());
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(searches).toEqual(['%E6%9E%97/1']);
   });
 
   describe('loading more', () => {

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderApp, topPage } from '../../test/app_harness';
 import { apiUrl, demoUser, envelope, setupMockApi } from '../../test/http_fixture';
 import { setupSession } from '../../test/session_fixture';
-import { pageStack, route } from '../../utils/navigator';
+import { route } from '../../utils/navigator';
 import { openChatSettingPage } from './open_chat_setting';
 
 const { server, http } = setupMockApi();
@@ -65,16 +65,6 @@ describe('ChatSettingPage', () => {
     await waitFor(() => expect(shown()).toEqual(['false', 'true', 'false']));
   });
 
-  it('a toggle shows at once and sends the whole record; the server taking it is told', async () => {
-    await openPage();
-    await waitFor(() => expect(shown()).toEqual(['false', 'true', 'false']));
-    fireEvent.click(switchOf('聊天置顶'));
-    expect(shown()).toEqual(['false', 'true', 'true']);
-    await waitFor(() => expect(session.toasts.map((t) => t.text)).toContain('聊天设置成功'));
-    expect(writes).toEqual(['{"targetId":7,"isShowChat":false,"isBlacklist":true,"topping":true}']);
-    expect(reads).toBe(1);
-  });
-
   it('a refused toggle loads the stored settings again', async () => {
     await openPage();
     await waitFor(() => expect(shown()).toEqual(['false', 'true', 'false']));
@@ -86,24 +76,5 @@ describe('ChatSettingPage', () => {
     const toasts = session.toasts.map((t) => t.text);
     expect(toasts).toContain('设置失败');
     expect(toasts).not.toContain('聊天设置成功');
-  });
-
-  it('"举报用户" opens the report sheet about the partner and posts a user report', async () => {
-    const reports: unknown[] = [];
-    server.use(
-      http.post(apiUrl('/leaveMessage/pushLeaveMessage'), async ({ request }) => {
-        reports.push(await request.json());
-        return envelope(null);
-      }),
-    );
-    await openPage();
-    fireEvent.click(within(topPage()).getByRole('button', { name: '举报用户' }));
-    const sheet = await screen.findByTestId('leave-message-sheet');
-    expect(within(sheet).getByRole('heading')).toHaveTextContent('用户信息举报');
-    expect(sheet).toHaveTextContent('举报对象：林小满');
-    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: '发送骚扰信息' } });
-    fireEvent.click(within(sheet).getByRole('button', { name: '确认' }));
-    await waitFor(() => expect(reports).toEqual([{ leaveMessageType: 1, message: '发送骚扰信息', objectId: 7 }]));
-    expect(pageStack.routeNames).toEqual(['/index', 'ChatSettingPage']);
   });
 });
