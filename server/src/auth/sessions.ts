@@ -2,10 +2,12 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { clock } from '../clock.ts';
 
-/** A live sign-in: whose it is, and the stored hash that stands for its token. */
+/** A live sign-in: whose it is, the stored hash that stands for its token, and when it expires. */
 export interface Session {
   userId: number;
   tokenHash: string;
+  /** On the backend's clock, in milliseconds. */
+  expiresAt: number;
 }
 
 /**
@@ -55,7 +57,7 @@ export function sessionOfToken(db: Db, token: string): Session | null {
     | undefined;
   // Member 0 is the platform's customer service: no sign-in ever speaks for it.
   if (!row || row.user_id === 0 || row.expires_at <= clock.nowMs()) return null;
-  return { userId: row.user_id, tokenHash: hash };
+  return { userId: row.user_id, tokenHash: hash, expiresAt: row.expires_at };
 }
 
 /** The member a token belongs to, or null when it is unknown or expired. */

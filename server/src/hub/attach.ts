@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import { bearerToken, memberOfToken, onSessionsEnded, sessionIsLive, sessionOfToken } from '../auth/sessions.ts';
 import type { BackendContext } from '../context.ts';
 import { chatHubMethods } from './chat_hub.ts';
+import { hubLimitsOf } from './registry.ts';
 
 /** Where the chat hub lives on the backend's one HTTP server. */
 export const HUB_PATH = '/api/hubs/chathub';
@@ -25,6 +26,7 @@ function refuse(socket: Duplex, status: number): void {
  */
 export function attachHub(app: FastifyInstance, ctx: BackendContext): void {
   const hub = ctx.hub;
+  hub.useLimits(hubLimitsOf(ctx.settings.limits));
   hub.useMethods(chatHubMethods(ctx));
   hub.useSessionCheck((tokenHash) => sessionIsLive(ctx.db, tokenHash));
   const stopListening = onSessionsEnded(ctx.db, (_userId, tokenHashes) => hub.endSessions(tokenHashes));
@@ -71,7 +73,7 @@ export function attachHub(app: FastifyInstance, ctx: BackendContext): void {
     const scheme = (request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
     const origin = request.headers.host ? `${scheme}://${request.headers.host}` : '';
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      hub.attach(connectionToken, negotiation, ws, headerToken ? 'header' : 'query', session.tokenHash, origin);
+      hub.attach(connectionToken, negotiation, ws, headerToken ? 'header' : 'query', session, origin);
     });
   }
 

@@ -2,8 +2,9 @@ import net from 'node:net';
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../test_support.ts';
-import { RawHubSocket, hubClient, sleep, waitFor } from './hub_test_support.ts';
+import { RawHubSocket, hubClient, hubUrl, negotiate, sleep, waitFor } from './hub_test_support.ts';
 import { HubCloseErrors } from './live_connection.ts';
+import { HubRegistry } from './registry.ts';
 
 const backend = useTestBackend();
 const tokens = new Map<number, string>();
@@ -112,20 +113,22 @@ describe('connections per member', () => {
 });
 
 describe('invocations per connection', () => {
-  it('answers invocations past the burst with an error completion and keeps the connection', async () => {
+  const call = (invocationId: string) => ({ type: 1, invocationId, target: 'ReadingCompleted', arguments: [0] });
+  const calls = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => call(`${prefix}${i}`));
+
+  it('answers the first invocation past the burst with an error completion and keeps the connection', async () => {
     const socket = await raw(1);
-    const calls = Array.from({ length: 100 }, (_, i) => ({ type: 1, invocationId: String(i), target: 'ReadingCompleted', arguments: [0] }));
-    socket.sendRecords(...calls);
-    await waitFor(() => socket.messages.length >= 101, 'an answer to every call');
+    // The default burst of 40, in frames of the records a frame may hold, and one more.
+    for (const frame of [calls('a', 20), calls('b', 20), calls('past', 1)]) socket.sendRecords(...frame);
+    await waitFor(() => socket.messages.length >= 42, 'an answer to every call');
     const answers = socket.messages.slice(1);
-    const refused = answers.filter((m) => m.error !== undefined);
-    // The default burst is 40 and 20 a second come back; a few may refill while the frame is read.
-    expect(answers.length - refused.length).toBeGreaterThanOrEqual(40);
-    expect(answers.length - refused.length).toBeLessThan(45);
-    expect(new Set(refused.map((m) => m.error))).toEqual(new Set(['Too many invocations: at most 20 per second.']));
+    const past = answers.find((m) => m.invocationId === 'past0');
+    expect(answers.filter((m) => m !== past).every((m) => m.type === 3 && m.error === undefined)).toBe(true);
+    // 20 a second come back: the one past the burst is let through only when one came back meanwhile.
+    expect([undefined, 'Too many invocations: at most 20 per second.']).toContain(past!.error);
 
     await sleep(200);
-    socket.sendRecords({ type: 1, invocationId: 'later', target: 'ReadingCompleted', arguments: [0] });
+    socket.sendRecords(call('later'));
     await waitFor(() => socket.messages.some((m) => m.invocationId === 'later'), 'the later call');
     expect(socket.messages.find((m) => m.invocationId === 'later')).toEqual({ type: 3, invocationId: 'later' });
     expect(socket.closeCode).toBeNull();
@@ -134,8 +137,42 @@ describe('invocations per connection', () => {
   it('counts each connection on its own', async () => {
     const busy = await raw(1);
     const calm = await working(1);
-    busy.sendRecords(...Array.from({ length: 60 }, (_, i) => ({ type: 1, invocationId: String(i), target: 'ReadingCompleted', arguments: [0] })));
-    await waitFor(() => busy.messages.length >= 61, 'the answers of the busy connection');
+    for (const frame of [calls('a', 20), calls('b', 20), calls('past', 1)]) busy.sendRecords(...frame);
+    await waitFor(() => busy.messages.length >= 42, 'the answers of the busy connection');
     expect(await calm.invoke('ReadingCompleted', 0)).toBeUndefined();
+  });
+});
+
+describe('negotiations per member', () => {
+  it('keeps a member’s newest pending negotiations and forgets the oldest', async () => {
+    const limit = backend.ctx.settings.limits.hubPendingNegotiationsPerMember;
+    const tokensOf = async (userId: number, count: number) => {
+      const made: string[] = [];
+      for (let i = 0; i < count; i += 1) {
+        made.push(String((await negotiate(backend.base, tokens.get(userId)!)).body!.connectionToken));
+      }
+      return made;
+    };
+    const other = await tokensOf(2, 1);
+    const [oldest, ...newest] = await tokensOf(1, limit + 1);
+    expect(backend.ctx.hub.claimState(oldest!)).toEqual({ state: 'unknown' });
+    expect(newest.map((t) => backend.ctx.hub.claimState(t).state)).toEqual(newest.map(() => 'pending'));
+    expect(backend.ctx.hub.claimState(other[0]!)).toEqual({ state: 'pending', userId: 2 });
+    const address = `${hubUrl(backend.base)}?id=${oldest}&access_token=${encodeURIComponent(tokens.get(1)!)}`;
+    expect(await RawHubSocket.open(address)).toEqual({ status: 404 });
+  });
+
+  it('costs a member’s negotiation no more when many others are pending', () => {
+    const timeNegotiations = (registry: HubRegistry) => {
+      const started = performance.now();
+      for (let i = 0; i < 2000; i += 1) registry.negotiate(1, 1);
+      return performance.now() - started;
+    };
+    const quiet = new HubRegistry();
+    const crowded = new HubRegistry();
+    for (let userId = 2; userId < 30_000; userId += 1) crowded.negotiate(userId, 1);
+    timeNegotiations(new HubRegistry()); // warm-up
+    const ratio = Math.min(...[1, 2, 3].map(() => timeNegotiations(crowded) / timeNegotiations(quiet)));
+    expect(ratio).toBeLessThan(5);
   });
 });

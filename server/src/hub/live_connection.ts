@@ -1,4 +1,5 @@
 import type { RawData, WebSocket } from 'ws';
+import { clock } from '../clock.ts';
 import { HubError, type HubMethod } from './hub_method.ts';
 import { InvocationBucket, type BucketLimits } from './invocation_bucket.ts';
 import {
@@ -12,13 +13,21 @@ import {
   isInvocation,
   parseJson,
   ping,
+  recordsEnded,
   type ServerMessage,
 } from './protocol.ts';
 
-/** What one connection may do; the registry's limits give them. */
+/**
+ * What one connection may do; the registry's limits give them. The bucket's allowance is spent
+ * by every record after the handshake, pings included: each one costs the backend its reading.
+ */
 export interface ConnectionLimits extends BucketLimits {
   /** Largest frame, and the most a connection may send without a record separator, in bytes. */
   maxMessageBytes: number;
+  /** Records one frame may hold; a frame with more closes the connection. */
+  recordsPerFrame: number;
+  /** Records refused in a row past the allowance, after the first (which is answered), before the connection is closed. */
+  refusalsBeforeClose: number;
 }
 
 /** The timings one connection keeps. */
@@ -29,6 +38,8 @@ export interface ConnectionTimings {
   clientTimeoutMs: number;
   /** Time a new socket has to send its handshake. */
   handshakeTimeoutMs: number;
+  /** How long a closing socket may take before it is cut: on shutdown, and once it broke the rules. */
+  closeGraceMs: number;
 }
 
 /** Close errors the client reports as "Server returned an error on close: …". */
@@ -37,6 +48,8 @@ export const HubCloseErrors = {
   unreadableRecord: 'Connection closed with an error: a record could not be read.',
   unreadableInvocation: 'Connection closed with an error: an invocation could not be read.',
   recordTooLong: 'Connection closed with an error: a record is longer than this hub accepts.',
+  tooManyRecords: 'Connection closed with an error: a frame holds more records than this hub accepts.',
+  pastAllowance: 'Connection closed with an error: it kept sending past the allowed rate.',
   tooManyConnections: 'Connection closed with an error: this member opened too many connections.',
   signInEnded: 'Connection closed with an error: the sign-in has ended.',
 } as const;
@@ -46,12 +59,19 @@ export type ConnectionEvent =
   | { kind: 'handshake'; connectionId: string; protocol: string; accepted: boolean }
   | { kind: 'record'; connectionId: string; type: number };
 
+/** The sign-in a connection was opened with: it lives as long as that sign-in. */
+export interface ConnectionSession {
+  /** The stored hash of the token; revocations name it. */
+  tokenHash: string;
+  /** On the backend's clock, in milliseconds. */
+  expiresAt: number;
+}
+
 /** What a connection needs of the registry that holds it. */
 export interface ConnectionHost {
   readonly limits: ConnectionLimits;
   readonly timings: ConnectionTimings;
   method(name: string): HubMethod | undefined;
-  sessionIsLive(tokenHash: string): boolean;
   emit(event: ConnectionEvent): void;
   /** Called once the socket has closed. */
   detach(connection: LiveConnection, code: number): void;
@@ -60,11 +80,18 @@ export interface ConnectionHost {
 /**
  * One live socket of a member. Lasting state belongs to the member, never to the connection: a
  * reconnecting client comes back with a new id.
+ *
+ * Nothing a member sends may cost the backend more than the member's allowance: a frame's
+ * records are counted before they are decoded, every record spends the allowance before it is
+ * read, and the sign-in's end is known without a lookup (a revocation closes the connection, the
+ * expiry is kept here).
  */
 export class LiveConnection {
   private readonly reader: RecordReader;
   private readonly bucket: InvocationBucket;
   private handshaken = false;
+  /** Records refused in a row past the allowance. */
+  private refusedInRow = 0;
   /** Set once the backend has decided to close it: it no longer counts against the member. */
   ending = false;
   private keepAliveTimer: NodeJS.Timeout | undefined;
@@ -78,8 +105,7 @@ export class LiveConnection {
     readonly connectionToken: string,
     readonly connectionId: string,
     readonly userId: number,
-    /** The stored hash of the token it was opened with: the connection lives as long as that sign-in. */
-    readonly tokenHash: string,
+    readonly session: ConnectionSession,
     readonly origin: string,
   ) {
     this.reader = new RecordReader(registry.limits.maxMessageBytes);
@@ -88,12 +114,24 @@ export class LiveConnection {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', (code) => this.ended(code));
     socket.on('error', () => socket.terminate());
-    this.handshakeTimer = setTimeout(() => socket.close(1002, 'handshake timeout'), registry.timings.handshakeTimeoutMs);
+    this.handshakeTimer = setTimeout(
+      () => socket.close(1002, 'handshake timeout'),
+      registry.timings.handshakeTimeoutMs,
+    );
     this.watchSilence();
+  }
+
+  get tokenHash(): string {
+    return this.session.tokenHash;
   }
 
   get ready(): boolean {
     return this.handshaken && this.socket.readyState === this.socket.OPEN;
+  }
+
+  /** Whether the sign-in has reached its expiry. */
+  get expired(): boolean {
+    return clock.nowMs() >= this.session.expiresAt;
   }
 
   send(message: ServerMessage | object): void {
@@ -109,6 +147,18 @@ export class LiveConnection {
     this.socket.close(1000);
   }
 
+  /**
+   * Closes a connection that broke the hub's rules, and reads nothing more from it: a client
+   * that floods would otherwise keep the backend unmasking its frames until the socket goes.
+   */
+  private cutOff(error: string): void {
+    this.close({ error });
+    this.socket.pause();
+    // Unread, the client's answer to the close never arrives.
+    const cut = setTimeout(() => this.socket.terminate(), this.registry.timings.closeGraceMs);
+    this.socket.once('close', () => clearTimeout(cut));
+  }
+
   private scheduleKeepAlive(): void {
     clearTimeout(this.keepAliveTimer);
     const every = this.registry.timings.keepAliveMs;
@@ -121,29 +171,35 @@ export class LiveConnection {
   }
 
   private receive(data: RawData, isBinary: boolean): void {
+    if (this.ending) return;
     this.watchSilence();
     if (isBinary) {
       // Only the JSON protocol is offered; a binary frame means a client we cannot read.
-      this.close({ error: HubCloseErrors.binaryFrame });
+      this.cutOff(HubCloseErrors.binaryFrame);
       return;
     }
-    const text = Array.isArray(data)
-      ? Buffer.concat(data).toString('utf8')
+    const bytes = Array.isArray(data)
+      ? Buffer.concat(data)
       : Buffer.isBuffer(data)
-        ? data.toString('utf8')
-        : Buffer.from(new Uint8Array(data)).toString('utf8');
+        ? data
+        : Buffer.from(new Uint8Array(data));
+    const { recordsPerFrame } = this.registry.limits;
+    if (recordsEnded(bytes, recordsPerFrame) > recordsPerFrame) {
+      this.cutOff(HubCloseErrors.tooManyRecords);
+      return;
+    }
     let records: string[];
     try {
-      records = this.reader.push(text);
+      records = this.reader.push(bytes.toString('utf8'));
     } catch (error) {
       if (!(error instanceof RecordTooLongError)) throw error;
-      this.close({ error: HubCloseErrors.recordTooLong });
+      this.cutOff(HubCloseErrors.recordTooLong);
       return;
     }
     for (const record of records) {
-      if (this.socket.readyState !== this.socket.OPEN) return;
+      if (this.ending || this.socket.readyState !== this.socket.OPEN) return;
       if (!this.handshaken) this.handshake(record);
-      else this.handleRecord(record);
+      else if (this.withinAllowance(record)) this.handleRecord(record);
     }
   }
 
@@ -165,21 +221,53 @@ export class LiveConnection {
     this.send({});
   }
 
+  /**
+   * Spends the allowance on a record. Past it, only the first refused record is read, to answer
+   * an invocation with an error; the rest are dropped unread, and a client that keeps sending is
+   * closed. An answer per refused record would let a flood buy the backend's work with it.
+   */
+  private withinAllowance(record: string): boolean {
+    if (this.bucket.take()) {
+      this.refusedInRow = 0;
+      return true;
+    }
+    this.refusedInRow += 1;
+    if (this.refusedInRow === 1) {
+      const message = parseJson(record) as { type?: unknown; invocationId?: unknown } | null | undefined;
+      const isCall = message?.type === MessageType.Invocation || message?.type === MessageType.StreamInvocation;
+      if (isCall && typeof message.invocationId === 'string') {
+        const { invocationsPerSecond } = this.registry.limits;
+        this.send(
+          completion(message.invocationId, {
+            error: `Too many invocations: at most ${invocationsPerSecond} per second.`,
+          }),
+        );
+      }
+    } else if (this.refusedInRow > this.registry.limits.refusalsBeforeClose) {
+      this.cutOff(HubCloseErrors.pastAllowance);
+    }
+    return false;
+  }
+
   private handleRecord(record: string): void {
     const message = parseJson(record);
     if (typeof message !== 'object' || message === null || typeof (message as { type?: unknown }).type !== 'number') {
-      this.close({ error: HubCloseErrors.unreadableRecord });
+      this.cutOff(HubCloseErrors.unreadableRecord);
       return;
     }
     const m = message as Record<string, unknown> & { type: number };
     this.registry.emit({ kind: 'record', connectionId: this.connectionId, type: m.type });
-    if ((m.type === MessageType.Invocation || m.type === MessageType.StreamInvocation) && !this.mayInvoke(m.invocationId)) {
+    if ((m.type === MessageType.Invocation || m.type === MessageType.StreamInvocation) && this.expired) {
+      // Nothing more will be allowed on this sign-in, so the connection goes with the refusal.
+      if (typeof m.invocationId === 'string')
+        this.send(completion(m.invocationId, { error: 'The sign-in of this connection has ended.' }));
+      this.close({ error: HubCloseErrors.signInEnded });
       return;
     }
     switch (m.type) {
       case MessageType.Invocation:
         if (!isInvocation(m)) {
-          this.close({ error: HubCloseErrors.unreadableInvocation });
+          this.cutOff(HubCloseErrors.unreadableInvocation);
           return;
         }
         void this.invoke(m.target, m.arguments, m.invocationId);
@@ -199,26 +287,6 @@ export class LiveConnection {
     }
   }
 
-  /**
-   * Refuses an invocation on a sign-in that has ended (and closes the connection: nothing more
-   * will be allowed on it) or past the connection's rate, which only costs that one call.
-   */
-  private mayInvoke(invocationId: unknown): boolean {
-    const answer = (error: string) => {
-      if (typeof invocationId === 'string') this.send(completion(invocationId, { error }));
-    };
-    if (!this.registry.sessionIsLive(this.tokenHash)) {
-      answer('The sign-in of this connection has ended.');
-      this.close({ error: HubCloseErrors.signInEnded });
-      return false;
-    }
-    if (!this.bucket.take()) {
-      answer(`Too many invocations: at most ${this.registry.limits.invocationsPerSecond} per second.`);
-      return false;
-    }
-    return true;
-  }
-
   private async invoke(target: string, args: unknown[], invocationId: string | undefined): Promise<void> {
     const method = this.registry.method(target);
     if (!method) {
@@ -227,7 +295,9 @@ export class LiveConnection {
     }
     let outcome: { result?: unknown; error?: string };
     try {
-      outcome = { result: await method({ userId: this.userId, connectionId: this.connectionId, origin: this.origin }, args) };
+      outcome = {
+        result: await method({ userId: this.userId, connectionId: this.connectionId, origin: this.origin }, args),
+      };
     } catch (error) {
       if (error instanceof HubError) {
         outcome = { error: error.message };

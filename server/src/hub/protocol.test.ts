@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RECORD_SEPARATOR as RS, RecordReader, RecordTooLongError, parseJson } from './protocol.ts';
+import { RECORD_SEPARATOR as RS, RecordReader, RecordTooLongError, parseJson, recordsEnded } from './protocol.ts';
 
 describe('RecordReader', () => {
   it.each<[string, string[], string[][]]>([
@@ -39,6 +39,17 @@ describe('RecordReader', () => {
     const [record] = reader.push(RS);
     expect(performance.now() - started).toBeLessThan(300);
     expect(record).toHaveLength(4000 * 256);
+  });
+});
+
+describe('recordsEnded', () => {
+  it.each<[string, string, number, number]>([
+    ['no separator', '{"type":6}', 32, 0],
+    ['a separator per record', `{"type":6}${RS}{"type":6}${RS}{"type":6}${RS}`, 32, 3],
+    ['multi-byte text', `{"text":"你好"}${RS}`, 32, 1],
+    ['no further than one past the limit', `{"type":6}${RS}`.repeat(10_000), 32, 33],
+  ])('counts %s', (_case, text, atMost, count) => {
+    expect(recordsEnded(Buffer.from(text), atMost)).toBe(count);
   });
 });
 

@@ -47,6 +47,17 @@ export function frame(record: object): string {
   return JSON.stringify(record) + RECORD_SEPARATOR;
 }
 
+/**
+ * How many records a frame ends (its separators), counted no further than `atMost + 1`: a frame
+ * packed with thousands is refused before any of them is decoded. The separator byte never
+ * occurs inside a multi-byte UTF-8 character, so the raw bytes can be searched.
+ */
+export function recordsEnded(bytes: Uint8Array, atMost: number): number {
+  let count = 0;
+  for (let at = bytes.indexOf(0x1e); at !== -1 && count <= atMost; at = bytes.indexOf(0x1e, at + 1)) count += 1;
+  return count;
+}
+
 /** Thrown when a connection has sent more than it may without ending a record. */
 export class RecordTooLongError extends Error {
   constructor(readonly limitBytes: number) {

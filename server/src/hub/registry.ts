@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
+import type { LimitSettings } from '../config.ts';
 import type { HubMethod } from './hub_method.ts';
 import {
   HubCloseErrors,
   LiveConnection,
   type ConnectionEvent,
   type ConnectionLimits,
+  type ConnectionSession,
   type ConnectionTimings,
 } from './live_connection.ts';
 import { NEGOTIATE_VERSION, invocation } from './protocol.ts';
@@ -18,8 +20,6 @@ export { HubError, type HubCaller, type HubMethod } from './hub_method.ts';
 export interface HubTimings extends ConnectionTimings {
   /** An unclaimed negotiation is forgotten after this long. */
   negotiationLifetimeMs: number;
-  /** On shutdown, how long closing sockets may take before they are cut. */
-  closeGraceMs: number;
   /** How often live connections are checked for a sign-in that has expired meanwhile. */
   sessionCheckMs: number;
 }
@@ -37,6 +37,8 @@ export const defaultHubTimings: HubTimings = {
 export interface HubLimits extends ConnectionLimits {
   /** Connections a member may hold at once; a further one closes the member's oldest. */
   connectionsPerMember: number;
+  /** Negotiations a member may have unclaimed at once; a further one drops the member's oldest. */
+  pendingNegotiationsPerMember: number;
 }
 
 export const defaultHubLimits: HubLimits = {
@@ -44,7 +46,23 @@ export const defaultHubLimits: HubLimits = {
   invocationsPerSecond: 20,
   invocationBurst: 40,
   maxMessageBytes: 1024 * 1024,
+  recordsPerFrame: 32,
+  refusalsBeforeClose: 20,
+  pendingNegotiationsPerMember: 10,
 };
+
+/** The hub's limits as the backend's settings give them. */
+export function hubLimitsOf(settings: LimitSettings): HubLimits {
+  return {
+    connectionsPerMember: settings.hubConnectionsPerMember,
+    invocationsPerSecond: settings.hubInvocationsPerSecond,
+    invocationBurst: settings.hubInvocationBurst,
+    maxMessageBytes: settings.hubMaxMessageBytes,
+    recordsPerFrame: settings.hubRecordsPerFrame,
+    refusalsBeforeClose: settings.hubRefusalsBeforeClose,
+    pendingNegotiationsPerMember: settings.hubPendingNegotiationsPerMember,
+  };
+}
 
 /** What the hub went through, for tests and diagnostics. Never carries a token or message content. */
 export type HubEvent =
@@ -69,9 +87,7 @@ interface Negotiation {
 
 /** Where an id given on the socket stands. */
 export type ClaimState =
-  | { state: 'unknown' }
-  | { state: 'pending'; userId: number }
-  | { state: 'attached'; userId: number };
+  { state: 'unknown' } | { state: 'pending'; userId: number } | { state: 'attached'; userId: number };
 
 const randomId = () => crypto.randomBytes(16).toString('base64url');
 
@@ -82,7 +98,10 @@ const randomId = () => crypto.randomBytes(16).toString('base64url');
 export class HubRegistry {
   readonly timings: HubTimings = { ...defaultHubTimings };
   readonly limits: HubLimits;
+  /** Unclaimed negotiations by connection token, oldest first. */
   private negotiations = new Map<string, Negotiation>();
+  /** The same tokens by member, oldest first, so a member's are counted without a scan of all. */
+  private pendingOfMember = new Map<number, string[]>();
   /** Ids claimed by an upgrade in progress or attached: a second socket for one gets 409. */
   private claimed = new Map<string, number>();
   private live = new Map<string, LiveConnection>();
@@ -95,6 +114,11 @@ export class HubRegistry {
 
   constructor(limits: Partial<HubLimits> = {}) {
     this.limits = { ...defaultHubLimits, ...limits };
+  }
+
+  /** Changes limits; connections already open see the change. */
+  useLimits(limits: Partial<HubLimits>): void {
+    Object.assign(this.limits, limits);
   }
 
   configure(timings: Partial<HubTimings>): void {
@@ -152,6 +176,10 @@ export class HubRegistry {
     const connectionId = randomId();
     const connectionToken = negotiateVersion >= 1 ? randomId() : connectionId;
     this.negotiations.set(connectionToken, { connectionId, userId, createdAt: Date.now() });
+    let pending = this.pendingOfMember.get(userId);
+    if (!pending) this.pendingOfMember.set(userId, (pending = []));
+    pending.push(connectionToken);
+    while (pending.length > this.limits.pendingNegotiationsPerMember) this.negotiations.delete(pending.shift()!);
     this.emit({ kind: 'negotiate', userId, connectionId, negotiateVersion });
     return {
       connectionId,
@@ -161,11 +189,22 @@ export class HubRegistry {
     };
   }
 
+  /** The map holds them in the order they were made, so only the stale ones are looked at. */
   private forgetStaleNegotiations(): void {
     const oldest = Date.now() - this.timings.negotiationLifetimeMs;
     for (const [token, negotiation] of this.negotiations) {
-      if (negotiation.createdAt < oldest) this.negotiations.delete(token);
+      if (negotiation.createdAt >= oldest) return;
+      this.forgetNegotiation(token, negotiation);
     }
+  }
+
+  private forgetNegotiation(token: string, negotiation: Negotiation): void {
+    this.negotiations.delete(token);
+    const pending = this.pendingOfMember.get(negotiation.userId);
+    if (!pending) return;
+    const at = pending.indexOf(token);
+    if (at !== -1) pending.splice(at, 1);
+    if (pending.length === 0) this.pendingOfMember.delete(negotiation.userId);
   }
 
   /** Where the id of a socket request stands; a used or expired id is unknown, never revived. */
@@ -175,7 +214,7 @@ export class HubRegistry {
     const negotiation = this.negotiations.get(connectionToken);
     if (!negotiation) return { state: 'unknown' };
     if (negotiation.createdAt < Date.now() - this.timings.negotiationLifetimeMs) {
-      this.negotiations.delete(connectionToken);
+      this.forgetNegotiation(connectionToken, negotiation);
       return { state: 'unknown' };
     }
     return { state: 'pending', userId: negotiation.userId };
@@ -185,7 +224,7 @@ export class HubRegistry {
   claim(connectionToken: string): Negotiation | undefined {
     const negotiation = this.negotiations.get(connectionToken);
     if (!negotiation) return undefined;
-    this.negotiations.delete(connectionToken);
+    this.forgetNegotiation(connectionToken, negotiation);
     this.claimed.set(connectionToken, negotiation.userId);
     return negotiation;
   }
@@ -200,11 +239,11 @@ export class HubRegistry {
     negotiation: Negotiation,
     socket: WebSocket,
     tokenFrom: 'header' | 'query',
-    tokenHash: string,
+    session: ConnectionSession,
     origin = '',
   ): void {
     const { userId, connectionId } = negotiation;
-    const connection = new LiveConnection(this, socket, connectionToken, connectionId, userId, tokenHash, origin);
+    const connection = new LiveConnection(this, socket, connectionToken, connectionId, userId, session, origin);
     this.live.set(connectionToken, connection);
     let set = this.members.get(userId);
     if (!set) this.members.set(userId, (set = new Set()));
@@ -227,14 +266,18 @@ export class HubRegistry {
   endSessions(tokenHashes: string[]): void {
     const ended = new Set(tokenHashes);
     for (const connection of this.live.values()) {
-      if (ended.has(connection.tokenHash) && !connection.ending) connection.close({ error: HubCloseErrors.signInEnded });
+      if (ended.has(connection.tokenHash) && !connection.ending)
+        connection.close({ error: HubCloseErrors.signInEnded });
     }
   }
 
-  /** Expiry is announced by nobody: the hub looks for it now and then, and on every invocation. */
+  /**
+   * Expiry is announced by nobody: each connection keeps its own and checks it on every
+   * invocation; this sweep now and then also asks the sign-ins themselves.
+   */
   private closeEndedSessions(): void {
     for (const connection of this.live.values()) {
-      if (!connection.ending && !this.sessionIsLive(connection.tokenHash)) {
+      if (!connection.ending && (connection.expired || !this.sessionIsLive(connection.tokenHash))) {
         connection.close({ error: HubCloseErrors.signInEnded });
       }
     }
@@ -302,6 +345,7 @@ export class HubRegistry {
     clearInterval(this.sessionSweep);
     this.sessionSweep = undefined;
     this.negotiations.clear();
+    this.pendingOfMember.clear();
     const connections = [...this.live.values()];
     for (const connection of connections) connection.close({ allowReconnect: true });
     let timer: NodeJS.Timeout | undefined;
