@@ -90,22 +90,17 @@ describe('NotifyPage', () => {
     expect(topPage().querySelector('b')).toBeNull();
   });
 
-  it.each([
-    { how: 'type 0 opens the named route', fields: { navigationType: 0, navigationPage: '/orderDetails?orderId=12' }, route: '/orderDetails' },
-    { how: 'type 1 loads the address in the web page', fields: { navigationType: 1, navigationPage: 'https://nomaro.test/a' }, route: 'NomaroWebView' },
-    { how: 'type 2 shows the description in the web page', fields: { navigationType: 2 }, route: 'NomaroWebView' },
-    { how: 'no type shows the description in the web page', fields: { navigationType: null }, route: 'NomaroWebView' },
-  ])('a tap marks the notification read without waiting; $how', async ({ fields, route: opened }) => {
-    answer = { ...(answer as object), items: [notify(4, fields)] };
+  // The seeded notifications open as a route, an address and a description (against the backend);
+  // none comes without a type.
+  it('a tap marks the notification read without waiting; one without a type shows its description in the web page', async () => {
+    answer = { ...(answer as object), items: [notify(4, { navigationType: null })] };
     await openPage();
     await waitFor(() => expect(items()).toHaveLength(1));
     fireEvent.click(within(items()[0]!).getByRole('button', { name: '通知4' }));
-    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', 'NotifyPage', opened]));
+    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', 'NotifyPage', 'NomaroWebView']));
     await waitFor(() => expect(marked).toEqual([{ id: 4 }]));
-    if (opened !== 'NomaroWebView') return;
     const frame = await within(topPage()).findByTestId('web-view-frame');
-    if (fields.navigationType === 1) expect(frame).toHaveAttribute('src', 'https://nomaro.test/a');
-    else expect(frame.getAttribute('srcdoc')).toContain('第4条通知的内容');
+    expect(frame.getAttribute('srcdoc')).toContain('第4条通知的内容');
   });
 
   it('a route the app does not know opens nothing', async () => {
