@@ -119,6 +119,26 @@ describe('AddressSelectionPage', () => {
     expect(page().getByRole('button', { name: '西溪山居，西湖区文二西路777号' })).toBeInTheDocument();
   });
 
+  it('nothing within the kilometre: it says so and leads to the field; a text that finds nothing says so too', async () => {
+    await open([hangzhouFix]);
+    await waitFor(() => expect(nearby).toHaveLength(1));
+    expect(page().queryByRole('status')).toBeNull();
+    act(() => nearby[0]!.answer([]));
+    const empty = await page().findByRole('status');
+    expect(empty).toHaveTextContent('附近1000米内没有找到地址');
+    fireEvent.click(within(empty).getByRole('button', { name: '输入地址搜索' }));
+    expect(field()).toHaveFocus();
+
+    type('无名之地');
+    act(() => suggestion[0]!.answer([]));
+    await waitFor(() => expect(page().getByRole('status')).toHaveTextContent('没有找到相关地址，换个关键词试试'));
+    expect(within(page().getByRole('status')).queryByRole('button')).toBeNull();
+    type('湖');
+    act(() => suggestion[1]!.answer([hubin]));
+    await waitFor(() => expect(shown()).toEqual(['湖滨雅苑']));
+    expect(page().queryByRole('status')).toBeNull();
+  });
+
   it('typing searches suggestions in the city; clearing the field brings back the nearby places of the fix', async () => {
     await open([hangzhouFix]);
     await waitFor(() => expect(nearby).toHaveLength(1));

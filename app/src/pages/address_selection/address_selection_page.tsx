@@ -38,6 +38,13 @@ const unselectIcon = assetUrl('./assets/images/icon_unselect.png');
 
 const listed = <T,>(entries: (T | null)[]): T[] => entries.filter((e): e is T => e !== null);
 
+/** What the page shows when a search found nothing: why, and where to go on. */
+export const NOTHING_NEARBY_TEXT = `附近${NEARBY_SEARCH.radius}米内没有找到地址`;
+export const NOTHING_SUGGESTED_TEXT = '没有找到相关地址，换个关键词试试';
+export const TYPE_ADDRESS_TEXT = '输入地址搜索';
+
+type Found = { entries: PlaceEntry[]; by: 'nearby' | 'suggestion' };
+
 /**
  * "请选择地址": where the member's home is. The device is located once (after the location
  * permission); the residential places around the fix are listed, and typing lists the place
@@ -49,17 +56,18 @@ export function AddressSelectionPage() {
   const [cityName, setCityName] = useState(DEFAULT_CITY);
   const [text, setText] = useState('');
   // None until the first answer: the list shows nothing before it.
-  const [entries, setEntries] = useState<PlaceEntry[] | null>(null);
+  const [found, setFound] = useState<Found | null>(null);
+  const input = useRef<HTMLInputElement>(null);
   const lastFix = useRef<LocationFix | null>(null);
   // Every search (nearby or suggestion) takes the next number; only the latest one's answer is
   // shown, so a slow answer for an earlier text cannot replace the list of a later one.
   const latestSearch = useRef(0);
 
-  const show = (search: () => Promise<PlaceEntry[]>, what: string) => {
+  const show = (search: () => Promise<PlaceEntry[]>, by: Found['by'], what: string) => {
     const id = ++latestSearch.current;
     search().then(
-      (found) => {
-        if (id === latestSearch.current && ctx.mounted) setEntries(found);
+      (entries) => {
+        if (id === latestSearch.current && ctx.mounted) setFound({ entries, by });
       },
       // A refused search changes nothing and tells the member nothing.
       failureLogger(`${what}失败`),
@@ -74,6 +82,7 @@ export function AddressSelectionPage() {
             entryOfNearby,
           ),
         ),
+      'nearby',
       '周边地点搜索',
     );
 
@@ -119,6 +128,7 @@ export function AddressSelectionPage() {
           listed(
             (await platform.places.suggestion({ keyword: value, cityName, cityLimit: false })).map(entryOfSuggestion),
           ),
+        'suggestion',
         '地点建议搜索',
       );
     } else if (lastFix.current) {
@@ -154,6 +164,7 @@ export function AddressSelectionPage() {
             className="address-selection-input"
             aria-label="搜索地址"
             placeholder="请输入您的地址"
+            ref={input}
             value={text}
             onChange={(e) => typed(e.target.value)}
             enterKeyHint="search"
@@ -161,9 +172,20 @@ export function AddressSelectionPage() {
           />
         </div>
       </div>
-      {entries && entries.length > 0 ? (
+      {found && found.entries.length === 0 ? (
+        // An empty page gave no word and no hint: the member is told why and led to the field.
+        <div className="address-selection-empty" role="status">
+          <p className="address-selection-empty-text">{found.by === 'nearby' ? NOTHING_NEARBY_TEXT : NOTHING_SUGGESTED_TEXT}</p>
+          {found.by === 'nearby' ? (
+            <button type="button" className="address-selection-type" onClick={() => input.current?.focus()}>
+              {TYPE_ADDRESS_TEXT}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      {found && found.entries.length > 0 ? (
         <ul className="address-selection-list" aria-label="可选地址">
-          {entries.map((entry, index) => (
+          {found.entries.map((entry, index) => (
             <li key={`${index}-${entry.key}`}>
               <button
                 type="button"
