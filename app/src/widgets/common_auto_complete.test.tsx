@@ -27,6 +27,21 @@ describe('CommonAutoComplete', () => {
     expect(screen.queryByRole('option')).not.toBeInTheDocument();
   });
 
+  it('names its suggestions and clears the field with a button that leaves the focus in it', async () => {
+    const onChange = vi.fn();
+    render(<CommonAutoComplete options={() => places} onChange={onChange} />);
+    const field = screen.getByPlaceholderText('关键字/地标/旅游景点');
+    expect(screen.queryByRole('button', { name: '清除' })).not.toBeInTheDocument();
+    fireEvent.change(field, { target: { value: '深' } });
+    expect(await screen.findByRole('listbox', { name: '联想词' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect((field as HTMLInputElement).value).toBe('');
+    expect(field).toHaveFocus();
+    expect(onChange.mock.calls.map((c) => c[0])).toEqual(['深', '']);
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '清除' })).not.toBeInTheDocument();
+  });
+
   it('shows only the answer to the latest text when answers come late', async () => {
     let answer: Record<string, (found: string[]) => void> = {};
     render(<CommonAutoComplete options={(text) => new Promise<string[]>((resolve) => (answer = { ...answer, [text]: resolve }))} />);

@@ -1,4 +1,5 @@
-import { Input } from 'antd-mobile';
+import { Input, type InputRef } from 'antd-mobile';
+import { CloseCircleFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import './common_auto_complete.css';
 
@@ -17,6 +18,7 @@ export function CommonAutoComplete({ options, onChange, hint = '关键字/地标
   // Hidden after a pick until the next keystroke, so the picked text does not reopen the list.
   const [open, setOpen] = useState(false);
   const asked = useRef(0);
+  const field = useRef<InputRef>(null);
 
   useEffect(() => {
     const ticket = ++asked.current;
@@ -40,6 +42,12 @@ export function CommonAutoComplete({ options, onChange, hint = '关键字/地标
     onChange?.(value);
   };
 
+  const clear = () => {
+    type('');
+    // The button goes with the text: the focus goes back to the field rather than nowhere.
+    field.current?.focus();
+  };
+
   const pick = (value: string) => {
     setText(value);
     setOpen(false);
@@ -48,9 +56,23 @@ export function CommonAutoComplete({ options, onChange, hint = '关键字/地标
 
   return (
     <div className="common-auto-complete">
-      <Input className="common-auto-complete-input" placeholder={hint} value={text} onChange={type} clearable />
+      <div className="common-auto-complete-field">
+        <Input ref={field} className="common-auto-complete-input" placeholder={hint} value={text} onChange={type} />
+        {/* The kit's own clear mark is a div with a name but no role, which no reader announces. */}
+        {text !== '' ? (
+          <button
+            type="button"
+            className="common-auto-complete-clear touch-target"
+            aria-label="清除"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={clear}
+          >
+            <CloseCircleFill aria-hidden />
+          </button>
+        ) : null}
+      </div>
       {open && text !== '' && suggestions.length > 0 ? (
-        <ul className="common-auto-complete-list" role="listbox">
+        <ul className="common-auto-complete-list" role="listbox" aria-label="联想词">
           {suggestions.map((s, i) => (
             <li key={`${i}-${s}`} className="common-auto-complete-option" role="option" aria-selected={false} onClick={() => pick(s)}>
               {s}
