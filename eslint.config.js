@@ -10,14 +10,21 @@ import globals from 'globals';
  */
 const clientLayers = [['pages'], ['widgets'], ['session'], ['api'], ['models', 'utils'], ['platform', 'config.ts']];
 
-function layerZones() {
-  return clientLayers.flatMap((step, level) => {
-    const above = clientLayers.slice(0, level).flat();
+/**
+ * The backend's layers, top to bottom, in the same form: the routes, the hub, the bucket stand-in
+ * and the test-mode routes over the domain, over sign-in and the database (with its seeds), over
+ * the stand-ins of outside services (places, the SMS outbox, the demo pictures).
+ */
+const serverLayers = [['routes', 'hub', 'bucket', 'dev'], ['domain'], ['auth', 'db'], ['stand_ins']];
+
+function layerZones(layers, base) {
+  return layers.flatMap((step, level) => {
+    const above = layers.slice(0, level).flat();
     if (above.length === 0) return [];
     return step.map((layer) => ({
-      target: `./app/src/${layer}`,
-      from: above.map((upper) => `./app/src/${upper}`),
-      message: `${layer} is below ${above.join(', ')}: the client imports only downwards (${clientLayers.map((s) => s.join(', ')).join(' → ')}).`,
+      target: `${base}/${layer}`,
+      from: above.map((upper) => `${base}/${upper}`),
+      message: `${layer} is below ${above.join(', ')}: imports run only downwards (${layers.map((s) => s.join(', ')).join(' → ')}).`,
     }));
   });
 }
@@ -49,6 +56,16 @@ export default tseslint.config(
   // No React on the server: its use… helpers (useTestBackend) are test fixtures, not hooks.
   { files: ['server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones(serverLayers, './server/src') },
+      ],
+    },
+  },
+  {
     // Tests and the development components page script the web implementations directly.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/pages/dev/**'],
@@ -59,7 +76,7 @@ export default tseslint.config(
         {
           basePath: import.meta.dirname,
           zones: [
-            ...layerZones(),
+            ...layerZones(clientLayers, './app/src'),
             {
               target: './app/src/!(platform)/**/*',
               from: ['./app/src/platform/web', './app/src/platform/native'],

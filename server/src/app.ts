@@ -11,11 +11,11 @@ import { ApiError, type Envelope } from './envelope.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { attachHub } from './hub/attach.ts';
-import { HubRegistry } from './hub/registry.ts';
+import { HubRegistry, hubLimitsOf } from './hub/registry.ts';
 import { registerSmsRoutes } from './routes/sms.ts';
 import { registerAppConfigRoutes } from './routes/app_config.ts';
 import { registerPageRoutes } from './routes/pages.ts';
-import { registerDevSmsRoutes } from './dev/sms_outbox.ts';
+import { registerDevSmsRoutes } from './dev/sms_routes.ts';
 import { registerDevReviewRoutes } from './dev/review.ts';
 import { registerRecommendRoutes } from './routes/recommend.ts';
 import { registerUserRoomRoutes } from './routes/user_room.ts';
@@ -24,7 +24,7 @@ import { registerLeaveMessageRoutes } from './routes/leave_message.ts';
 import { registerBlockRoutes } from './routes/block.ts';
 import { registerPlaceRoutes } from './routes/places.ts';
 import { registerOssRoutes } from './routes/oss.ts';
-import { registerOssBucket } from './dev/oss_bucket.ts';
+import { registerOssBucket } from './bucket/oss_bucket.ts';
 import { mediaHeaders } from './domain/file_kinds.ts';
 import { registerMessageRoutes } from './routes/message.ts';
 import { registerOrderRoutes } from './routes/order.ts';
@@ -75,12 +75,7 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
       return `${base.replace(/\/$/, '')}/${pathOrAddress.replace(/^\//, '')}`;
     },
     ownOrigin: () => listenAddress,
-    hub: new HubRegistry({
-      connectionsPerMember: settings.limits.hubConnectionsPerMember,
-      invocationsPerSecond: settings.limits.hubInvocationsPerSecond,
-      invocationBurst: settings.limits.hubInvocationBurst,
-      maxMessageBytes: settings.limits.hubMaxMessageBytes,
-    }),
+    hub: new HubRegistry(hubLimitsOf(settings.limits)),
   };
   await seedDemoWorld(db, settings);
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { BackendContext } from '../context.ts';
 import { clock } from '../clock.ts';
 import { ApiError } from '../envelope.ts';
-import { recordSentSmsCode } from '../dev/sms_outbox.ts';
+import { recordSentSmsCode } from '../stand_ins/sms_outbox.ts';
 
 export const smsCodeLifetimeMs = 5 * 60_000;
 export const smsResendIntervalMs = 60_000;

@@ -1,6 +1,6 @@
 import type { Db } from './database.ts';
-import { placeNamed } from '../dev/places.ts';
-import { roomPicturePath } from '../dev/room_pictures.ts';
+import { placeNamed } from '../stand_ins/places.ts';
+import { roomPicturePath } from '../stand_ins/room_pictures.ts';
 
 /**
  * Hosts of the demo world beyond the six demo members, so the feed has pages of homes from

@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { roomPicturePath } from '../dev/room_pictures.ts';
+import { roomPicturePath } from '../stand_ins/room_pictures.ts';
 
 const T = (beijing: string) => Date.parse(`${beijing}+08:00`);
 

@@ -1,7 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import { clock } from '../clock.ts';
 import { notFound } from '../envelope.ts';
-import { HubEvents } from '../hub/chat_hub.ts';
+import { HubEvents } from './member_events.ts';
 import { wireMinute } from './chat.ts';
 import { pagedList, pageWindow, type PagedList } from './paging.ts';
 

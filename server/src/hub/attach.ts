@@ -6,7 +6,6 @@ import { WebSocketServer } from 'ws';
 import { bearerToken, memberOfToken, onSessionsEnded, sessionIsLive, sessionOfToken } from '../auth/sessions.ts';
 import type { BackendContext } from '../context.ts';
 import { chatHubMethods } from './chat_hub.ts';
-import { hubLimitsOf } from './registry.ts';
 
 /** Where the chat hub lives on the backend's one HTTP server. */
 export const HUB_PATH = '/api/hubs/chathub';
@@ -26,7 +25,6 @@ function refuse(socket: Duplex, status: number): void {
  */
 export function attachHub(app: FastifyInstance, ctx: BackendContext): void {
   const hub = ctx.hub;
-  hub.useLimits(hubLimitsOf(ctx.settings.limits));
   hub.useMethods(chatHubMethods(ctx));
   hub.useSessionCheck((tokenHash) => sessionIsLive(ctx.db, tokenHash));
   const stopListening = onSessionsEnded(ctx.db, (_userId, tokenHashes) => hub.endSessions(tokenHashes));

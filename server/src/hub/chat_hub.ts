@@ -1,23 +1,24 @@
 import type { BackendContext } from '../context.ts';
 import {
   ChatMessageType,
-  conversationAsSeenBy,
   CUSTOMER_SERVICE_ID,
   markRead,
-  messageAsSeenBy,
   refusesMessagesFrom,
   storeMessage,
-  unreadTotal,
-  type MessageRow,
   type NewMessage,
 } from '../domain/chat.ts';
-import { logCustomerServiceMessage, opensServiceConversation, storeAutomaticReply } from '../domain/customer_service.ts';
+import {
+  logCustomerServiceMessage,
+  opensServiceConversation,
+  storeAutomaticReply,
+} from '../domain/customer_service.ts';
 import { characterCount, MAX_TEXT_MESSAGE_LENGTH } from '../domain/input_limits.ts';
 import { textFault } from '../domain/member_text.ts';
+import { deliverMessage, pushUnreadCount } from '../domain/member_events.ts';
 import { memberExists } from '../domain/members.ts';
 import { isListed, roomById } from '../domain/rooms.ts';
 import { isStoredFileAddress, ownUploadAddress } from '../domain/stored_files.ts';
-import { HubError, type HubMethod } from './registry.ts';
+import { HubError, type HubMethod } from './hub_method.ts';
 
 /** The answers of "sendMessage": 0 accepted, anything else refused. */
 export const SendMessageResult = {
@@ -29,17 +30,6 @@ export const SendMessageResult = {
 } as const;
 
 const MAX_FILE_URL = 1000;
-
-/** Events the backend pushes to members' clients. */
-export const HubEvents = {
-  receiveMessage: 'ReceiveMessage',
-  pageMessage: 'PageMessage',
-  notify: 'Notify',
-  messageNumberChange: 'onMessageNumberChange',
-  notifyNumberChange: 'NotifyNumberChange',
-  orderMessage: 'OrderMessage',
-  confirmOrderMessage: 'ConfirmOrderMessage',
-} as const;
 
 function expectArguments(method: string, args: unknown[], count: number): void {
   if (args.length !== count) {
@@ -84,29 +74,6 @@ export function readOutgoingMessage(senderId: number, json: unknown): NewMessage
     (type === ChatMessageType.roomeInfo && objectId !== null);
   if (!complete) return null;
   return { senderId, recipientId: m.recipientId, type, text, fileUrl, objectId };
-}
-
-/** Tells a member their message-tab count, as text. */
-export function pushUnreadCount(ctx: BackendContext, userId: number): void {
-  ctx.hub.pushToMember(userId, HubEvents.messageNumberChange, String(unreadTotal(ctx.db, userId)));
-}
-
-/**
- * Tells both members of a stored message: the recipient gets the message, each gets their list
- * item, the recipient their new count. Nobody is connected as the customer service.
- */
-export function deliverMessage(ctx: BackendContext, row: MessageRow): void {
-  const { sender_id: senderId, recipient_id: recipientId } = row;
-  ctx.hub.pushToMember(recipientId, HubEvents.receiveMessage, messageAsSeenBy(ctx, row, recipientId));
-  for (const [viewer, partner] of [
-    [recipientId, senderId],
-    [senderId, recipientId],
-  ] as const) {
-    if (viewer === CUSTOMER_SERVICE_ID) continue;
-    const item = conversationAsSeenBy(ctx, viewer, partner);
-    if (item) ctx.hub.pushToMember(viewer, HubEvents.pageMessage, item);
-  }
-  if (recipientId !== CUSTOMER_SERVICE_ID) pushUnreadCount(ctx, recipientId);
 }
 
 /**

@@ -4,7 +4,8 @@ import { revokeTokens } from '../auth/sessions.ts';
 import { clock } from '../clock.ts';
 import { useTestBackend } from '../test_support.ts';
 import { hubClient, negotiate, sleep, waitFor } from './hub_test_support.ts';
-import { HubCloseErrors, defaultHubTimings } from './registry.ts';
+import { HubCloseErrors } from './live_connection.ts';
+import { defaultHubTimings } from './registry.ts';
 
 const backend = useTestBackend({ tokenLifetimeSeconds: 60 });
 const open: HubConnection[] = [];

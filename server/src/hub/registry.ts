@@ -12,10 +12,6 @@ import {
 } from './live_connection.ts';
 import { NEGOTIATE_VERSION, invocation } from './protocol.ts';
 
-// Kept for the modules that still import these from here; they live beside the connection now.
-export { HubCloseErrors } from './live_connection.ts';
-export { HubError, type HubCaller, type HubMethod } from './hub_method.ts';
-
 /** Timings of the hub; tests shorten them. A keep-alive of 0 sends no pings at all. */
 export interface HubTimings extends ConnectionTimings {
   /** An unclaimed negotiation is forgotten after this long. */
@@ -114,11 +110,6 @@ export class HubRegistry {
 
   constructor(limits: Partial<HubLimits> = {}) {
     this.limits = { ...defaultHubLimits, ...limits };
-  }
-
-  /** Changes limits; connections already open see the change. */
-  useLimits(limits: Partial<HubLimits>): void {
-    Object.assign(this.limits, limits);
   }
 
   configure(timings: Partial<HubTimings>): void {

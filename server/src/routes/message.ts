@@ -12,7 +12,7 @@ import {
 } from '../domain/chat.ts';
 import { memberExists } from '../domain/members.ts';
 import { lastUnreadNotification, markNotificationRead, notificationPage } from '../domain/notifications.ts';
-import { pushUnreadCount } from '../hub/chat_hub.ts';
+import { pushUnreadCount } from '../domain/member_events.ts';
 import { idBody, pageNumber, pageParams, typed } from './schemas.ts';
 
 /** A chat partner's id: a member, or 0 for the customer service. */

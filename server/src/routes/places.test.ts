@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoCityCentres, places } from '../dev/places.ts';
+import { demoCityCentres, places } from '../stand_ins/places.ts';
 import { useTestBackend } from '../test_support.ts';
 
 const backend = useTestBackend();

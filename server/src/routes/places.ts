@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope.ts';
-import { nearbyPlaces, nearestPlace, suggestPlaces, type Place } from '../dev/places.ts';
+import { nearbyPlaces, nearestPlace, suggestPlaces, type Place } from '../stand_ins/places.ts';
 import { typed } from './schemas.ts';
 
 const suggestionQuery = {

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { serverRootDir } from '../config.ts';
-import { demoHosts, demoRooms } from '../db/seed_listings.ts';
-import { avatarPicture, noPhotoPicture, roomPicture, roomPicturePath } from './room_pictures.ts';
+import { demoHosts, demoRooms } from './seed_listings.ts';
+import { avatarPicture, noPhotoPicture, roomPicture, roomPicturePath } from '../stand_ins/room_pictures.ts';
 
 const media = path.join(serverRootDir, 'media');
 fs.mkdirSync(path.join(media, 'rooms'), { recursive: true });
