@@ -86,12 +86,14 @@ describe('AuthModel', () => {
     let deliveries = 0;
     session.auth.addListener(() => deliveries++);
     const logged = captureConsole('log');
+    const warned = captureConsole('warn');
     await session.auth.login('token', session.ctx);
     await nextTask();
     expect(session.auth.isLogin).toBe(true);
     expect(session.auth.currentUser?.nickName).toBe('林小满');
     expect(deliveries).toBe(1);
     expect(logged.lines).toEqual(['token验证失败 UserInfo: sex Invalid input']);
+    expect(warned.lines).toEqual(['回答无法读取 UserInfo: sex Invalid input']);
   });
 
   it('logout clears token, user and stored token, and notifies', async () => {

@@ -8,10 +8,12 @@ import { clearToast } from '../utils/toast';
 installAntdRender();
 
 // The kit reads a few of its lengths from its own stylesheets, which the tests do not load (css:
-// false): without them it warns at every measure and reads 0. These are the kit's own values.
+// false): without them it warns at every measure. These rules end the warnings and keep what the
+// tests have always measured: no lengths, so a picker's wheel does not move in real time and
+// render after a test has ended.
 if (typeof document !== 'undefined') {
   const kitMeasures = document.createElement('style');
-  kitMeasures.textContent = 'div.adm-px-tester { position: fixed; } .adm-picker-view-item-height-measure { height: 34px; }';
+  kitMeasures.textContent = 'div.adm-px-tester { position: fixed; } .adm-picker-view-item-height-measure { height: 0px; }';
   document.head.appendChild(kitMeasures);
 }
 
