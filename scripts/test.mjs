@@ -38,7 +38,8 @@ steps.push([
     cwd: path.join(root, 'app'),
   }),
 ]);
-const built = run('Build the client', 'npm', ['run', 'build', '-w', 'app']);
+// The list of every chunk the build wrote is no news in a test run; its warnings and errors are.
+const built = run('Build the client', 'npm', ['run', 'build', '-w', 'app', '--', '--logLevel', 'warn']);
 steps.push(['build', built]);
 if (built) {
   steps.push([
