@@ -16,6 +16,7 @@ describe('limit settings', () => {
       hubRecordsPerFrame: 32,
       hubRefusalsBeforeClose: 20,
       hubPendingNegotiationsPerMember: 10,
+      hubReceiptsPerSecond: 60,
       ossPoliciesPerMinute: 60,
       roomIdsPerMinute: 60,
     });
@@ -48,6 +49,7 @@ describe('limit settings', () => {
       hubRecordsPerFrame: 8,
       hubRefusalsBeforeClose: 20,
       hubPendingNegotiationsPerMember: 10,
+      hubReceiptsPerSecond: 60,
       ossPoliciesPerMinute: 5,
       roomIdsPerMinute: 60,
     });

@@ -76,6 +76,8 @@ export interface LimitSettings {
   hubRefusalsBeforeClose: number;
   /** Hub negotiations a member may have pending (negotiated, not yet connected); a further one drops the oldest. */
   hubPendingNegotiationsPerMember: number;
+  /** Read receipts a hub connection may send per second (and at once), apart from its other invocations. */
+  hubReceiptsPerSecond: number;
   /** Upload policies one member may be granted per minute. */
   ossPoliciesPerMinute: number;
   /** New home ids one member may be granted per minute. */
@@ -109,6 +111,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): LimitSettin
     hubRecordsPerFrame: count(env, 'NOMARO_HUB_RECORDS_PER_FRAME', 32),
     hubRefusalsBeforeClose: count(env, 'NOMARO_HUB_REFUSALS_BEFORE_CLOSE', 20),
     hubPendingNegotiationsPerMember: count(env, 'NOMARO_HUB_PENDING_NEGOTIATIONS_PER_MEMBER', 10),
+    hubReceiptsPerSecond: count(env, 'NOMARO_HUB_RECEIPTS_PER_SECOND', 60),
     ossPoliciesPerMinute: count(env, 'NOMARO_OSS_POLICIES_PER_MINUTE', 60),
     roomIdsPerMinute: count(env, 'NOMARO_ROOM_IDS_PER_MINUTE', 60),
   };

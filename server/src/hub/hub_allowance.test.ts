@@ -6,7 +6,13 @@ import { defaultHubTimings } from './registry.ts';
 
 // Small limits and a slow refill (one a second), so that no record slips in on a refill while
 // a test reads its answers.
-const limits = { hubInvocationsPerSecond: 1, hubInvocationBurst: 10, hubRecordsPerFrame: 8, hubRefusalsBeforeClose: 5 };
+const limits = {
+  hubInvocationsPerSecond: 1,
+  hubInvocationBurst: 10,
+  hubRecordsPerFrame: 8,
+  hubRefusalsBeforeClose: 5,
+  hubReceiptsPerSecond: 4,
+};
 const backend = useTestBackend({ limits });
 const refusal = 'Too many invocations: at most 1 per second.';
 let token: string;
@@ -30,7 +36,9 @@ async function raw(): Promise<RawHubSocket> {
   return socket;
 }
 
-const call = (id: string, target = 'ReadingCompleted') => ({ type: 1, invocationId: id, target, arguments: [0] });
+// A message the hub refuses as malformed (answer 1): it spends the common allowance, as sending does.
+const call = (id: string, target = 'sendMessage') => ({ type: 1, invocationId: id, target, arguments: [0] });
+const receipt = (id: string) => ({ type: 1, invocationId: id, target: 'ReadingCompleted', arguments: [0] });
 const ping = () => ({ type: 6 });
 const calls = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => call(`${prefix}${i}`));
 
@@ -100,7 +108,11 @@ describe('the allowance of a connection', () => {
     await sleep(1100);
     socket.sendRecords(call('refilled'));
     await waitFor(() => socket.messages.some((m) => m.invocationId === 'refilled'), 'the answer');
-    expect(socket.messages.find((m) => m.invocationId === 'refilled')).toEqual({ type: 3, invocationId: 'refilled' });
+    expect(socket.messages.find((m) => m.invocationId === 'refilled')).toEqual({
+      type: 3,
+      invocationId: 'refilled',
+      result: 1,
+    });
   });
 
   it('is checked before the sign-in is looked up, which the connection knows without a lookup', async () => {
@@ -117,6 +129,49 @@ describe('the allowance of a connection', () => {
     expect(socket.messages.filter((m) => m.error === "Unknown hub method 'NoSuchMethod'")).toHaveLength(unknown.length);
     expect(socket.messages.filter((m) => m.error === refusal)).toHaveLength(1);
     expect(prepare.mock.calls.filter(([sql]) => /sessions/i.test(sql))).toEqual([]);
+  });
+});
+
+describe('read receipts', () => {
+  it('spend an allowance of their own: with the common one spent, a receipt is still answered', async () => {
+    const socket = await raw();
+    await spendAllowance(socket, (i) => call(`spent${i}`));
+    socket.sendRecords(receipt('read'));
+    await waitFor(() => socket.messages.some((m) => m.invocationId === 'read'), 'the answer to the receipt');
+    expect(socket.messages.find((m) => m.invocationId === 'read')).toEqual({ type: 3, invocationId: 'read' });
+  });
+
+  it('past their own allowance are refused like any other record', async () => {
+    const socket = await raw();
+    sendInFrames(
+      socket,
+      Array.from({ length: limits.hubReceiptsPerSecond }, (_, i) => receipt(`r${i}`)),
+    );
+    socket.sendRecords(receipt('past'));
+    await waitFor(() => socket.messages.some((m) => m.invocationId === 'past'), 'the answer past the allowance');
+    expect(socket.messages.find((m) => m.invocationId === 'past')).toEqual({
+      type: 3,
+      invocationId: 'past',
+      error: refusal,
+    });
+    // The common allowance is untouched.
+    socket.sendRecords(call('send'));
+    await waitFor(() => socket.messages.some((m) => m.invocationId === 'send'), 'the answer to a send');
+    expect(socket.messages.find((m) => m.invocationId === 'send')).toEqual({
+      type: 3,
+      invocationId: 'send',
+      result: 1,
+    });
+  });
+
+  it.each([
+    ['a ping', { type: 6, note: 'ReadingCompleted' }],
+    ['another method', { type: 1, invocationId: 'x', target: 'sendMessage', arguments: ['ReadingCompleted'] }],
+  ])('a record that claims to be one and is %s closes the connection', async (_what, record) => {
+    const socket = await raw();
+    socket.sendRecords(record);
+    expect(await socket.closed()).toBe(1000);
+    expect(socket.messages.at(-1)).toEqual({ type: 7, error: HubCloseErrors.unreadableInvocation });
   });
 });
 

@@ -28,6 +28,24 @@ export interface ConnectionLimits extends BucketLimits {
   recordsPerFrame: number;
   /** Records refused in a row past the allowance, after the first (which is answered), before the connection is closed. */
   refusalsBeforeClose: number;
+  /**
+   * Read receipts a connection may send per second, and at once, from an allowance of their own:
+   * a chat open under a fast sender sends one a frame, which must not use up what sending takes.
+   */
+  receiptsPerSecond: number;
+}
+
+/** The hub method of read receipts, which spend their own allowance. */
+const RECEIPT_METHOD = 'ReadingCompleted';
+/** A receipt is a short record; anything longer spends the common allowance. */
+const MAX_RECEIPT_RECORD = 200;
+
+/**
+ * Whether a record claims to be a read receipt, told without decoding it: the allowance is spent
+ * before a record is read. A record that claims so and is something else closes the connection.
+ */
+function looksLikeReceipt(record: string): boolean {
+  return record.length <= MAX_RECEIPT_RECORD && record.includes(`"${RECEIPT_METHOD}"`);
 }
 
 /** The timings one connection keeps. */
@@ -89,6 +107,7 @@ export interface ConnectionHost {
 export class LiveConnection {
   private readonly reader: RecordReader;
   private readonly bucket: InvocationBucket;
+  private readonly receiptBucket: InvocationBucket;
   private handshaken = false;
   /** Records refused in a row past the allowance. */
   private refusedInRow = 0;
@@ -110,6 +129,11 @@ export class LiveConnection {
   ) {
     this.reader = new RecordReader(registry.limits.maxMessageBytes);
     this.bucket = new InvocationBucket(registry.limits);
+    const { receiptsPerSecond } = registry.limits;
+    this.receiptBucket = new InvocationBucket({
+      invocationsPerSecond: receiptsPerSecond,
+      invocationBurst: receiptsPerSecond,
+    });
     this.closed = new Promise((resolve) => socket.once('close', () => resolve()));
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', (code) => this.ended(code));
@@ -199,7 +223,10 @@ export class LiveConnection {
     for (const record of records) {
       if (this.ending || this.socket.readyState !== this.socket.OPEN) return;
       if (!this.handshaken) this.handshake(record);
-      else if (this.withinAllowance(record)) this.handleRecord(record);
+      else {
+        const receipt = looksLikeReceipt(record);
+        if (this.withinAllowance(record, receipt)) this.handleRecord(record, receipt);
+      }
     }
   }
 
@@ -226,8 +253,8 @@ export class LiveConnection {
    * an invocation with an error; the rest are dropped unread, and a client that keeps sending is
    * closed. An answer per refused record would let a flood buy the backend's work with it.
    */
-  private withinAllowance(record: string): boolean {
-    if (this.bucket.take()) {
+  private withinAllowance(record: string, receipt: boolean): boolean {
+    if ((receipt ? this.receiptBucket : this.bucket).take()) {
       this.refusedInRow = 0;
       return true;
     }
@@ -236,12 +263,9 @@ export class LiveConnection {
       const message = parseJson(record) as { type?: unknown; invocationId?: unknown } | null | undefined;
       const isCall = message?.type === MessageType.Invocation || message?.type === MessageType.StreamInvocation;
       if (isCall && typeof message.invocationId === 'string') {
-        const { invocationsPerSecond } = this.registry.limits;
-        this.send(
-          completion(message.invocationId, {
-            error: `Too many invocations: at most ${invocationsPerSecond} per second.`,
-          }),
-        );
+        const { invocationsPerSecond, receiptsPerSecond } = this.registry.limits;
+        const rate = receipt ? receiptsPerSecond : invocationsPerSecond;
+        this.send(completion(message.invocationId, { error: `Too many invocations: at most ${rate} per second.` }));
       }
     } else if (this.refusedInRow > this.registry.limits.refusalsBeforeClose) {
       this.cutOff(HubCloseErrors.pastAllowance);
@@ -249,7 +273,7 @@ export class LiveConnection {
     return false;
   }
 
-  private handleRecord(record: string): void {
+  private handleRecord(record: string, receipt: boolean): void {
     const message = parseJson(record);
     if (typeof message !== 'object' || message === null || typeof (message as { type?: unknown }).type !== 'number') {
       this.cutOff(HubCloseErrors.unreadableRecord);
@@ -264,9 +288,14 @@ export class LiveConnection {
       this.close({ error: HubCloseErrors.signInEnded });
       return;
     }
+    if (receipt && m.type !== MessageType.Invocation) {
+      // Only an invocation of the receipt method may spend the receipts' allowance.
+      this.cutOff(HubCloseErrors.unreadableInvocation);
+      return;
+    }
     switch (m.type) {
       case MessageType.Invocation:
-        if (!isInvocation(m)) {
+        if (!isInvocation(m) || (receipt && m.target !== RECEIPT_METHOD)) {
           this.cutOff(HubCloseErrors.unreadableInvocation);
           return;
         }

@@ -45,6 +45,7 @@ export const defaultHubLimits: HubLimits = {
   recordsPerFrame: 32,
   refusalsBeforeClose: 20,
   pendingNegotiationsPerMember: 10,
+  receiptsPerSecond: 60,
 };
 
 /** The hub's limits as the backend's settings give them. */
@@ -57,6 +58,7 @@ export function hubLimitsOf(settings: LimitSettings): HubLimits {
     recordsPerFrame: settings.hubRecordsPerFrame,
     refusalsBeforeClose: settings.hubRefusalsBeforeClose,
     pendingNegotiationsPerMember: settings.hubPendingNegotiationsPerMember,
+    receiptsPerSecond: settings.hubReceiptsPerSecond,
   };
 }
 
