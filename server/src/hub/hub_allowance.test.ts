@@ -152,7 +152,7 @@ describe('read receipts', () => {
     expect(socket.messages.find((m) => m.invocationId === 'past')).toEqual({
       type: 3,
       invocationId: 'past',
-      error: refusal,
+      error: 'Too many invocations: at most 4 per second.',
     });
     // The common allowance is untouched.
     socket.sendRecords(call('send'));
