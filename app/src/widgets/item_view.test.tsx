@@ -58,7 +58,8 @@ describe('ItemView', () => {
     const card = showCard({ home: { ...home, title: undefined, baiduTag: undefined } });
     expect(card).toHaveTextContent('未添加标题');
     expect(within(card).getByText('可入住：3人')).toBeInTheDocument();
-    expect(within(card).getByText('Nomaro日期：2026-05-01至2026-05-20')).toBeInTheDocument();
+    // Each date is held apart from the rest of the line (so a line break cannot cut it): the line is read whole.
+    expect(within(card).getByText(/^Nomaro日期：/)).toHaveTextContent(/^Nomaro日期：2026-05-01至2026-05-20$/);
     expect(placeLine({ ...home, baiduTag: undefined })).toBe('成都市锦江区 ');
     expect(placeLine(home)).toBe('成都市锦江区 住宅区');
   });

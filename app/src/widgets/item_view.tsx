@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { NO_TITLE_TEXT, type ReleaseRoomInfo } from '../models/room_info';
 import { AuthModel } from '../session/auth';
 import { argbToCss, HexColor } from '../utils/hex_color';
@@ -76,7 +77,7 @@ export function ItemView({ home, onSelect, refresh, offerExchange }: ItemViewPro
         <span className="item-view-title">{home.title ?? NO_TITLE_TEXT}</span>
         <span className="item-view-fact">{placeLine(home)}</span>
         <span className="item-view-fact">可入住：{home.peopleNumber}人</span>
-        <span className="item-view-fact">Nomaro日期：{home.nomaroTime}</span>
+        <span className="item-view-fact item-view-dates">Nomaro日期：{unbrokenDates(home.nomaroTime)}</span>
       </span>
       {badge ? (
         <span
@@ -88,6 +89,22 @@ export function ItemView({ home, onSelect, refresh, offerExchange }: ItemViewPro
         </span>
       ) : null}
     </button>
+  );
+}
+
+/**
+ * The date line's dates, each kept whole: the line may wrap between them on a narrow card, never
+ * inside one (the browser would break "2026-10-" from "20").
+ */
+function unbrokenDates(text: string): ReactNode[] {
+  return text.split(/(\d[\d-]*\d)/).map((part, index) =>
+    index % 2 === 1 ? (
+      <span key={index} className="item-view-date">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
   );
 }
 
