@@ -111,6 +111,7 @@ describe('the place search stand-in', () => {
       '武汉市江汉老公寓',
       '深圳市大梅沙海景公寓',
       '杭州市星光公寓',
+      '北京市东交民巷公寓',
     ]);
     expect(result[0]).toEqual({
       key: '江汉老公寓',
