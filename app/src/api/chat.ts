@@ -1,5 +1,5 @@
 import { HrlMessage } from '../models/message';
-import { OrderListOut } from '../models/order';
+import { InProgressOrder } from '../models/order';
 import { pagedEnvelope, type PageAnswer } from '../models/page';
 import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
@@ -24,7 +24,7 @@ export async function fetchChatHistory(
 }
 
 /** The order open between the member and the partner; its `orderId` is 0 while there is none. */
-export async function fetchInProgressOrder(ctx: PageContext, targetId: number): Promise<OrderListOut> {
+export async function fetchInProgressOrder(ctx: PageContext, targetId: number): Promise<InProgressOrder> {
   const answer = await DioHttp.of(ctx).get(`/order/inProgressOrderId/${targetId}`);
-  return readResult(ctx, answer.result, OrderListOut.fromJson);
+  return readResult(ctx, answer.result, InProgressOrder.fromJson);
 }

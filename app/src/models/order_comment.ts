@@ -2,13 +2,18 @@ import * as z from 'zod/mini';
 import { optional, readRecord, textList, type WithOptionalKeys } from '../utils/record';
 
 /**
- * A member's comment on a finished exchange, as the comment block of a home reads it: the author,
- * the three ratings (0 to 5), the text and the photos. Ratings are required; the rest may be
- * absent or null. A missing photo list reads as an empty one; a present one must be texts.
+ * A member's comment on a finished exchange, as the comment block of a home and the order's
+ * comment page read it: the author, the three ratings (0 to 5), the text and the photos. The order,
+ * the ratings and the edits left are required; the rest may be absent or null. A missing photo list
+ * reads as an empty one; a present one must be texts.
  */
 const orderCommentSchema = z.object({
+  orderId: z.int(),
+  id: optional(z.int()),
   nickName: optional(z.string()),
   avatar: optional(z.string()),
+  /** Validated, not kept. */
+  userId: z.pipe(optional(z.int()), z.transform(() => undefined)),
   createTime: optional(z.string()),
   /** "推荐指数" */
   recommendationIndex: z.int(),
@@ -16,8 +21,13 @@ const orderCommentSchema = z.object({
   hygienicEnvironment: z.int(),
   /** "交通便利" */
   convenientTransportation: z.int(),
+  /** How many more times the author may edit it. */
+  updateCount: z.int(),
   experience: optional(z.string()),
   imagesUrl: z.pipe(z.nullish(textList()), z.transform((value) => value ?? [])),
+  /** The review: unset while it runs, true published, false refused (with `reviewerReason`). */
+  isRelease: optional(z.boolean()),
+  reviewerReason: optional(z.string()),
 });
 
 export type OrderCommentData = WithOptionalKeys<z.output<typeof orderCommentSchema>>;
@@ -26,6 +36,21 @@ export const OrderCommentData = {
   schema: orderCommentSchema,
   fromJson(json: unknown): OrderCommentData {
     return readRecord('OrderCommentData', orderCommentSchema, json);
+  },
+  /** A new comment on an order: every rating and the edits left at 0. */
+  create(orderId: number): OrderCommentData {
+    return { orderId, recommendationIndex: 0, hygienicEnvironment: 0, convenientTransportation: 0, updateCount: 0, imagesUrl: [] };
+  },
+  /** The members the backend takes, in its order. */
+  toJson(comment: OrderCommentData): Record<string, unknown> {
+    return {
+      orderId: comment.orderId,
+      hygienicEnvironment: comment.hygienicEnvironment,
+      convenientTransportation: comment.convenientTransportation,
+      recommendationIndex: comment.recommendationIndex,
+      experience: comment.experience ?? '',
+      imagesUrl: comment.imagesUrl,
+    };
   },
 };
 

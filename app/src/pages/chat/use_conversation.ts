@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { fetchChatHistory, fetchInProgressOrder } from '../../api/chat';
 import { HrlMessage, HrlMessageState, HrlMessageType, type ChatObjectData } from '../../models/message';
-import type { OrderListOut } from '../../models/order';
+import type { InProgressOrder } from '../../models/order';
 import { Pager, readAlready, type PageAnswer } from '../../models/page';
 import type { ReleaseRoomInfo } from '../../models/room_info';
 import { commonHelper } from '../../session/common_helper';
@@ -24,7 +24,7 @@ export interface Conversation {
   /** The next older page, one at a time. */
   loadOlder: () => Promise<void>;
   /** The order open between the two, if any. */
-  order: OrderListOut | null;
+  order: InProgressOrder | null;
   follow: FollowRule;
   sendText: (text: string) => void;
   sendPictures: (files: File[]) => Promise<void>;
