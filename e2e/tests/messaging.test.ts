@@ -286,7 +286,11 @@ test('a long history and a burst of incoming messages keep the list small and th
     }).observe({ type });
     (window as unknown as { longFrames: number[] }).longFrames = long;
   });
-  await Promise.all(Array.from({ length: 40 }, (_, i) => hub.invoke('sendMessage', message(`连发 ${i + 1}`))));
+  // The hub client sends what is invoked in one turn as one frame, and a frame holds at most 32
+  // records: the partner's burst goes out twenty at a time.
+  for (let from = 0; from < 40; from += 20) {
+    await Promise.all(Array.from({ length: 20 }, (_, i) => hub.invoke('sendMessage', message(`连发 ${from + i + 1}`))));
+  }
   await expect(chatLog(a.page).getByText('连发 40', { exact: true })).toBeVisible();
   await a.page.waitForTimeout(300);
   expect(await a.page.evaluate(() => (window as unknown as { longFrames: number[] }).longFrames)).toEqual([]);
