@@ -17,7 +17,11 @@ export interface TestBackend extends Backend {
   /** Signs a demo member in (ids 1–6) and gives the token. */
   tokenOf(userId: number): Promise<string>;
   /** A JSON request under /api; gives the decoded envelope. */
-  api(method: string, apiPath: string, options?: { token?: string; body?: unknown }): Promise<{ status: number; body: any }> // eslint-disable-line @typescript-eslint/no-explicit-any -- test answers are read loosely;
+  api(
+    method: string,
+    apiPath: string,
+    options?: { token?: string; body?: unknown },
+  ): Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- test answers are read loosely;
 }
 
 /** A fresh development backend on 127.0.0.1, port 0, with its own temporary database and test mode on. */
@@ -105,3 +109,32 @@ export async function smsCodeFor(backend: TestBackend, phoneNumber: string): Pro
   const last = await backend.api('GET', `/dev/sms/last?phoneNumber=${phoneNumber}`);
   return last.body.result.code as string;
 }
+
+/** The form of a new home as the client writes it: every key, unset ones null. */
+export const newHomeForm = (id: number) => ({
+  id,
+  title: null,
+  overview: null,
+  peopleNumber: 0,
+  city: null,
+  addressNoun: null,
+  address: null,
+  latitude: null,
+  longitude: null,
+  district: null,
+  baiduTag: null,
+  position: null,
+  roomType: null,
+  configuration: null,
+  label: null,
+  hide: false,
+  nomaroPeopleNumber: 0,
+  nomaroStartTime: null,
+  nomaroEndTime: null,
+  roomImages: null,
+  targetCity: null,
+  otherCity: true,
+  nomaroOverview: null,
+  isRelease: false,
+  coverIndex: null,
+});

@@ -53,6 +53,19 @@ const userRoomInput = {
 const without = (json: Record<string, unknown>, key: string) =>
   Object.fromEntries(Object.entries(json).filter(([k]) => k !== key));
 
+/** A home as the form edits it and a search read from a home need the same members. */
+const homeFormKeys = [
+  'id',
+  'peopleNumber',
+  'configuration',
+  'label',
+  'nomaroPeopleNumber',
+  'targetCity',
+  'otherCity',
+  'isRelease',
+  'roomImages',
+];
+
 /** Every member a record cannot be read without; a mistyped one fails the same way. */
 const requiredKeys: [string, (json: unknown) => unknown, Record<string, unknown>, string[]][] = [
   [
@@ -86,38 +99,8 @@ const requiredKeys: [string, (json: unknown) => unknown, Record<string, unknown>
       'orderId',
     ],
   ],
-  [
-    'UserRoomInput',
-    UserRoomInput.fromJson,
-    userRoomInput,
-    [
-      'id',
-      'peopleNumber',
-      'configuration',
-      'label',
-      'nomaroPeopleNumber',
-      'targetCity',
-      'otherCity',
-      'isRelease',
-      'roomImages',
-    ],
-  ],
-  [
-    'Search',
-    Search.fromJson,
-    userRoomInput,
-    [
-      'id',
-      'peopleNumber',
-      'configuration',
-      'label',
-      'nomaroPeopleNumber',
-      'targetCity',
-      'otherCity',
-      'isRelease',
-      'roomImages',
-    ],
-  ],
+  ['UserRoomInput', UserRoomInput.fromJson, userRoomInput, homeFormKeys],
+  ['Search', Search.fromJson, userRoomInput, homeFormKeys],
 ];
 
 describe.each(requiredKeys)('%s', (_record, fromJson, json, keys) => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_TARGET_CITIES, ROOM_LABEL_PRESETS } from '../domain/input_limits.ts';
-import { useTestBackend } from '../test_support.ts';
+import { newHomeForm, useTestBackend } from '../test_support.ts';
 
 const BUCKET = 'https://bucket.example.com';
 const backend = useTestBackend({ oss: { host: BUCKET } });
@@ -9,38 +9,10 @@ const tokens = new Map<number, string>();
 beforeAll(async () => {
   for (const id of [1, 2, 3]) tokens.set(id, await backend.tokenOf(id));
 });
-const get = async (member: number, path: string) => (await backend.api('GET', path, { token: tokens.get(member) })).body;
+const get = async (member: number, path: string) =>
+  (await backend.api('GET', path, { token: tokens.get(member) })).body;
 const save = async (member: number, body: unknown) =>
   (await backend.api('POST', '/userRoom/roomInfo', { token: tokens.get(member), body })).body;
-
-/** The form of a new home as the client writes it: every key, unset ones null. */
-const newForm = (id: number) => ({
-  id,
-  title: null,
-  overview: null,
-  peopleNumber: 0,
-  city: null,
-  addressNoun: null,
-  address: null,
-  latitude: null,
-  longitude: null,
-  district: null,
-  baiduTag: null,
-  position: null,
-  roomType: null,
-  configuration: null,
-  label: null,
-  hide: false,
-  nomaroPeopleNumber: 0,
-  nomaroStartTime: null,
-  nomaroEndTime: null,
-  roomImages: null,
-  targetCity: null,
-  otherCity: true,
-  nomaroOverview: null,
-  isRelease: false,
-  coverIndex: null,
-});
 
 const listIds = async (member: number, query = '') =>
   ((await get(member, `/userRoom/roomList${query}`)).result as { roomId: number }[]).map((room) => room.roomId);
@@ -58,7 +30,7 @@ describe('a new home', () => {
   it('is created at its id by its first save and read back as saved', async () => {
     const id = (await get(2, '/account/nextId')).result;
     const form = {
-      ...newForm(id),
+      ...newHomeForm(id),
       title: '新的家',
       peopleNumber: 3,
       city: '成都市',
@@ -92,9 +64,9 @@ describe('a new home', () => {
 
   it('cannot be created by another member at an id given out, nor at one never given out', async () => {
     const id = (await get(2, '/account/nextId')).result;
-    expect((await save(3, newForm(id))).code).toBe(403);
-    expect((await save(3, newForm(id + 1000))).code).toBe(404);
-    expect((await save(2, newForm(id))).code).toBe(200);
+    expect((await save(3, newHomeForm(id))).code).toBe(403);
+    expect((await save(3, newHomeForm(id + 1000))).code).toBe(404);
+    expect((await save(2, newHomeForm(id))).code).toBe(200);
   });
 });
 
@@ -116,7 +88,9 @@ describe('an existing home', () => {
     expect(after).toEqual({ ...before, title: '改过的标题', isRelease: false });
     expect(await listIds(2)).not.toContain(1);
     expect(await listIds(2, '?isRelease=false')).toContain(1);
-    const feed = (await backend.api('GET', '/recommend/newRecommend/1')).body.result.items.map((i: { roomId: number }) => i.roomId);
+    const feed = (await backend.api('GET', '/recommend/newRecommend/1')).body.result.items.map(
+      (i: { roomId: number }) => i.roomId,
+    );
     expect(feed).not.toContain(1);
     expect((await get(1, '/userRoom/roomDetails/1')).code).toBe(404);
   });
@@ -133,14 +107,17 @@ describe('the form', () => {
     ['nine guests', { peopleNumber: 9 }],
     ['six preset labels', { label: ROOM_LABEL_PRESETS.slice(0, 6) }],
     ['a date that is none', { nomaroStartTime: '明天' }],
-    ['an end before the start', { nomaroStartTime: '2026-07-02 00:00:00.000', nomaroEndTime: '2026-07-01 00:00:00.000' }],
+    [
+      'an end before the start',
+      { nomaroStartTime: '2026-07-02 00:00:00.000', nomaroEndTime: '2026-07-01 00:00:00.000' },
+    ],
     ['a photo that is no web address', { roomImages: ['file:///etc/passwd'] }],
     ['a cover beyond the photos', { roomImages: [`${BUCKET}/uploads/2/a.jpg`], coverIndex: 3 }],
     ['no travellers count', { nomaroPeopleNumber: undefined }],
   ];
   it.each(refused)('refuses %s', async (_name, change) => {
     const id = (await get(2, '/account/nextId')).result;
-    const answer = await save(2, { ...newForm(id), ...change });
+    const answer = await save(2, { ...newHomeForm(id), ...change });
     expect(answer.code).toBe(400);
     expect(answer.message).toMatch(/[\u4e00-\u9fa5]/);
   });
@@ -155,10 +132,13 @@ describe('the photos of a home', () => {
     ['on this server outside its media', () => `${backend.base}/api/auth/userAgreement`, false],
   ])('are taken %s: %s', async (_name, address, accepted) => {
     const id = (await get(2, '/account/nextId')).result;
-    const answer = await save(2, { ...newForm(id), roomImages: [`${BUCKET}/uploads/2/b.jpg`, address()] });
+    const answer = await save(2, { ...newHomeForm(id), roomImages: [`${BUCKET}/uploads/2/b.jpg`, address()] });
     if (accepted) {
       expect(answer.code).toBe(200);
-      expect((await get(2, `/userRoom/userRoomInput/${id}`)).result.roomImages).toEqual([`${BUCKET}/uploads/2/b.jpg`, address()]);
+      expect((await get(2, `/userRoom/userRoomInput/${id}`)).result.roomImages).toEqual([
+        `${BUCKET}/uploads/2/b.jpg`,
+        address(),
+      ]);
     } else {
       expect(answer).toEqual({ code: 400, message: '房屋图片只能使用上传的图片', result: null });
       expect((await get(2, `/userRoom/userRoomInput/${id}`)).code).toBe(404);
@@ -175,7 +155,7 @@ describe('the labels and target cities of a home', () => {
     ['six presets', ROOM_LABEL_PRESETS.slice(0, 6), false],
   ])('takes %s: %s', async (_name, label, accepted) => {
     const id = (await get(2, '/account/nextId')).result;
-    const answer = await save(2, { ...newForm(id), label });
+    const answer = await save(2, { ...newHomeForm(id), label });
     if (accepted) {
       expect(answer.code).toBe(200);
       expect((await get(2, `/userRoom/userRoomInput/${id}`)).result.label).toEqual(label);
@@ -187,8 +167,8 @@ describe('the labels and target cities of a home', () => {
   it('takes as many target cities as the city list has, the same one twice too', async () => {
     const id = (await get(2, '/account/nextId')).result;
     const targetCity = Array.from({ length: MAX_TARGET_CITIES }, (_, i) => (i % 2 === 0 ? '成都市' : `城市${i}`));
-    expect((await save(2, { ...newForm(id), targetCity })).code).toBe(200);
+    expect((await save(2, { ...newHomeForm(id), targetCity })).code).toBe(200);
     expect((await get(2, `/userRoom/userRoomInput/${id}`)).result.targetCity).toEqual(targetCity);
-    expect((await save(2, { ...newForm(id), targetCity: [...targetCity, '北京市'] })).code).toBe(400);
+    expect((await save(2, { ...newHomeForm(id), targetCity: [...targetCity, '北京市'] })).code).toBe(400);
   });
 });
