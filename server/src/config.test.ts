@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitsFromEnv, settingsFromEnv } from './config.ts';
+import { limitsFromEnv, orderFeesFromEnv, settingsFromEnv } from './config.ts';
 
 describe('limit settings', () => {
   it('have defaults', () => {
@@ -19,6 +19,7 @@ describe('limit settings', () => {
       hubReceiptsPerSecond: 60,
       ossPoliciesPerMinute: 60,
       roomIdsPerMinute: 60,
+      orderWritesPerMinute: 30,
     });
   });
 
@@ -52,6 +53,7 @@ describe('limit settings', () => {
       hubReceiptsPerSecond: 60,
       ossPoliciesPerMinute: 5,
       roomIdsPerMinute: 60,
+      orderWritesPerMinute: 30,
     });
   });
 
@@ -75,7 +77,9 @@ describe('the review delay', () => {
   });
 
   it('refuses a negative delay', () => {
-    expect(() => settingsFromEnv({ NOMARO_REVIEW_DELAY_SECONDS: '-1' })).toThrow(/^NOMARO_REVIEW_DELAY_SECONDS must be a whole number/);
+    expect(() => settingsFromEnv({ NOMARO_REVIEW_DELAY_SECONDS: '-1' })).toThrow(
+      /^NOMARO_REVIEW_DELAY_SECONDS must be a whole number/,
+    );
   });
 });
 
@@ -102,7 +106,51 @@ describe('the bucket settings', () => {
       policySeconds: 60,
       dataDir: '/srv/objects',
     });
-    expect(settingsFromEnv({ NOMARO_OSS_SECRET: '' }).oss.accessKeySecret).toBe(settingsFromEnv({}).oss.accessKeySecret);
-    expect(() => settingsFromEnv({ NOMARO_OSS_POLICY_SECONDS: '0' })).toThrow(/^NOMARO_OSS_POLICY_SECONDS must be a whole number/);
+    expect(settingsFromEnv({ NOMARO_OSS_SECRET: '' }).oss.accessKeySecret).toBe(
+      settingsFromEnv({}).oss.accessKeySecret,
+    );
+    expect(() => settingsFromEnv({ NOMARO_OSS_POLICY_SECONDS: '0' })).toThrow(
+      /^NOMARO_OSS_POLICY_SECONDS must be a whole number/,
+    );
+  });
+});
+
+describe('the order fees', () => {
+  it('have defaults and are read from the environment, an empty variable meaning the default', () => {
+    expect(orderFeesFromEnv({})).toEqual({
+      basicFee: 99,
+      basicFeeReduction: 20,
+      serviceChargePerDay: 10,
+      serviceChargeReductionPerDay: 2,
+      coupon: 0,
+      deposit: 500,
+    });
+    expect(
+      orderFeesFromEnv({
+        NOMARO_ORDER_BASIC_FEE: '49.9',
+        NOMARO_ORDER_BASIC_FEE_REDUCTION: '0',
+        NOMARO_ORDER_SERVICE_CHARGE_PER_DAY: '30',
+        NOMARO_ORDER_SERVICE_CHARGE_REDUCTION_PER_DAY: '10',
+        NOMARO_ORDER_COUPON: '5.05',
+        NOMARO_ORDER_DEPOSIT: '',
+      }),
+    ).toEqual({
+      basicFee: 49.9,
+      basicFeeReduction: 0,
+      serviceChargePerDay: 30,
+      serviceChargeReductionPerDay: 10,
+      coupon: 5.05,
+      deposit: 500,
+    });
+  });
+
+  it.each([
+    [{ NOMARO_ORDER_BASIC_FEE: '-1' }, /^NOMARO_ORDER_BASIC_FEE must be an amount/],
+    [{ NOMARO_ORDER_DEPOSIT: '1.005' }, /^NOMARO_ORDER_DEPOSIT must be an amount/],
+    [{ NOMARO_ORDER_COUPON: 'ten' }, /^NOMARO_ORDER_COUPON must be an amount/],
+    [{ NOMARO_ORDER_BASIC_FEE: '10', NOMARO_ORDER_BASIC_FEE_REDUCTION: '11' }, /REDUCTION must not exceed/],
+    [{ NOMARO_ORDER_SERVICE_CHARGE_PER_DAY: '1' }, /REDUCTION_PER_DAY must not exceed/],
+  ])('refuse %o', (env, message) => {
+    expect(() => orderFeesFromEnv(env)).toThrow(message);
   });
 });

@@ -36,6 +36,24 @@ export interface ServerSettings {
   limits: LimitSettings;
   /** The picture bucket the upload policies are for. */
   oss: OssSettings;
+  /** What an exchange order costs each party, frozen on the order when it is proposed. */
+  orderFees: OrderFeeSettings;
+}
+
+/** Amounts in yuan (at most two decimals); every reduction is at most what it reduces. */
+export interface OrderFeeSettings {
+  /** The basic fee of an order, once per order. */
+  basicFee: number;
+  /** What the basic fee is reduced by. */
+  basicFeeReduction: number;
+  /** The service charge per charged day. */
+  serviceChargePerDay: number;
+  /** What the service charge is reduced by, per day. */
+  serviceChargeReductionPerDay: number;
+  /** A coupon taken off the rest; never more than the rest. */
+  coupon: number;
+  /** The deposit, paid apart from the fee and refunded after the exchange. */
+  deposit: number;
 }
 
 export interface OssSettings {
@@ -82,6 +100,8 @@ export interface LimitSettings {
   ossPoliciesPerMinute: number;
   /** New home ids one member may be granted per minute. */
   roomIdsPerMinute: number;
+  /** Order moves (proposals, confirmations, cancellations) one member may make per minute. */
+  orderWritesPerMinute: number;
 }
 
 export const serverRootDir = serverRoot;
@@ -114,7 +134,39 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): LimitSettin
     hubReceiptsPerSecond: count(env, 'NOMARO_HUB_RECEIPTS_PER_SECOND', 60),
     ossPoliciesPerMinute: count(env, 'NOMARO_OSS_POLICIES_PER_MINUTE', 60),
     roomIdsPerMinute: count(env, 'NOMARO_ROOM_IDS_PER_MINUTE', 60),
+    orderWritesPerMinute: count(env, 'NOMARO_ORDER_WRITES_PER_MINUTE', 30),
   };
+}
+
+/** An amount of yuan from the environment: at least 0, at most two decimals. */
+function amount(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text.trim())) {
+    throw new Error(`${name} must be an amount of yuan of at least 0 with at most two decimals, not "${text}"`);
+  }
+  return Number(text);
+}
+
+export function orderFeesFromEnv(env: NodeJS.ProcessEnv = process.env): OrderFeeSettings {
+  const fees: OrderFeeSettings = {
+    basicFee: amount(env, 'NOMARO_ORDER_BASIC_FEE', 99),
+    basicFeeReduction: amount(env, 'NOMARO_ORDER_BASIC_FEE_REDUCTION', 20),
+    serviceChargePerDay: amount(env, 'NOMARO_ORDER_SERVICE_CHARGE_PER_DAY', 10),
+    serviceChargeReductionPerDay: amount(env, 'NOMARO_ORDER_SERVICE_CHARGE_REDUCTION_PER_DAY', 2),
+    coupon: amount(env, 'NOMARO_ORDER_COUPON', 0),
+    deposit: amount(env, 'NOMARO_ORDER_DEPOSIT', 500),
+  };
+  // A reduction above its fee would make a part negative, and the figures would no longer add up.
+  if (fees.basicFeeReduction > fees.basicFee) {
+    throw new Error('NOMARO_ORDER_BASIC_FEE_REDUCTION must not exceed NOMARO_ORDER_BASIC_FEE');
+  }
+  if (fees.serviceChargeReductionPerDay > fees.serviceChargePerDay) {
+    throw new Error(
+      'NOMARO_ORDER_SERVICE_CHARGE_REDUCTION_PER_DAY must not exceed NOMARO_ORDER_SERVICE_CHARGE_PER_DAY',
+    );
+  }
+  return fees;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -146,5 +198,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       policySeconds: count(env, 'NOMARO_OSS_POLICY_SECONDS', 300),
       dataDir: env.NOMARO_OSS_DIR || path.join(serverRoot, 'data', 'oss'),
     },
+    orderFees: orderFeesFromEnv(env),
   };
 }
