@@ -23,6 +23,9 @@ export interface MessageRow {
   object_id: number | null;
   created_at: number;
   read_at: number | null;
+  navigation_title: string | null;
+  navigation_page: string | null;
+  navigation_type: number | null;
 }
 
 export interface NewMessage {
@@ -32,6 +35,8 @@ export interface NewMessage {
   text: string | null;
   fileUrl: string | null;
   objectId: number | null;
+  /** The link under a system line: a route of the app (type 0) or a web address (type 1). */
+  navigation?: { title: string; page: string; type: number } | null;
 }
 
 /** The platform's members live in China: wire times are Beijing time whatever the host's zone. */
@@ -52,20 +57,21 @@ export function wireMinute(ms: number): string {
  * message's time stamp names it alone and a history anchor cuts between two messages, never
  * through a pair stored in the same millisecond.
  */
-function nextMessageTime(db: Db): number {
+function nextMessageTime(db: Db, at: number): number {
   const latest = db.prepare('SELECT created_at FROM messages ORDER BY id DESC LIMIT 1').get() as
     { created_at: number } | undefined;
-  return Math.max(clock.nowMs(), (latest?.created_at ?? -Infinity) + 1);
+  return Math.max(at, (latest?.created_at ?? -Infinity) + 1);
 }
 
 /**
  * Stores a message and moves the conversation to the top of both members' lists. A conversation
  * one of them had hidden shows again: a new message is a reason to look.
  */
-export function storeMessage(db: Db, message: NewMessage): MessageRow {
+export function storeMessage(db: Db, message: NewMessage, at = clock.nowMs()): MessageRow {
   const insert = db.prepare(
-    `INSERT INTO messages (sender_id, recipient_id, type, text, file_url, object_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO messages (sender_id, recipient_id, type, text, file_url, object_id, created_at,
+       navigation_title, navigation_page, navigation_type)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const touch = db.prepare(
     `INSERT INTO conversations (user_id, partner_id, last_message_id, updated_at) VALUES (?, ?, ?, ?)
@@ -75,7 +81,7 @@ export function storeMessage(db: Db, message: NewMessage): MessageRow {
     'UPDATE chat_settings SET is_show_chat = 1, updated_at = ? WHERE user_id = ? AND partner_id = ? AND is_show_chat = 0',
   );
   return db.transaction(() => {
-    const now = nextMessageTime(db);
+    const now = nextMessageTime(db, at);
     const { lastInsertRowid } = insert.run(
       message.senderId,
       message.recipientId,
@@ -84,6 +90,9 @@ export function storeMessage(db: Db, message: NewMessage): MessageRow {
       message.fileUrl,
       message.objectId,
       now,
+      message.navigation?.title ?? null,
+      message.navigation?.page ?? null,
+      message.navigation?.type ?? null,
     );
     const id = Number(lastInsertRowid);
     touch.run(message.senderId, message.recipientId, id, now);
@@ -115,6 +124,13 @@ export function messageAsSeenBy(ctx: BackendContext, row: MessageRow, viewerId: 
     text: row.text,
     fileUrl: row.file_url === null ? null : ctx.mediaUrl(row.file_url, origin),
     objectId: row.object_id,
+    ...(row.navigation_page === null
+      ? {}
+      : {
+          navigationTitle: row.navigation_title,
+          navigationPage: row.navigation_page,
+          navigationType: row.navigation_type,
+        }),
   };
 }
 

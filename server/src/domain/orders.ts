@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { notFound } from '../envelope.ts';
 
 /** Order state codes as the wire carries them; every state but closed is open. */
 export const OrderState = {
@@ -49,4 +50,78 @@ export function openOrderBetween(db: Db, userId: number, partnerId: number): { i
     )
     .get({ userId, partnerId, closed: OrderState.closed }) as { id: number; state: number } | undefined;
   return row ?? null;
+}
+
+/** One order as stored; the fee parts are in fen. */
+export interface OrderRow {
+  id: number;
+  initiator_id: number;
+  partner_id: number;
+  exchange_room_id: number;
+  target_room_id: number;
+  start_date: string;
+  end_date: string;
+  state: number;
+  created_at: number;
+  basic_fee_fen: number;
+  basic_reduction_fen: number;
+  service_charge_fen: number;
+  service_reduction_fen: number;
+  coupon_fen: number;
+  deposit_fen: number;
+  days: number;
+  initiator_agreed: number;
+  partner_agreed: number;
+  initiator_price_pay: number;
+  initiator_deposit_pay: number;
+  partner_price_pay: number;
+  partner_deposit_pay: number;
+  initiator_verified: number;
+  partner_verified: number;
+  cancel_requester_id: number | null;
+  cancel_reason: string | null;
+  state_before_cancel: number | null;
+  close_code: number | null;
+  close_reason: string | null;
+  closed_at: number | null;
+  updated_at: number | null;
+}
+
+/** Close codes: how a closed order ended. */
+export const OrderCloseCode = { cancelled: 3, completed: 4 } as const;
+
+/** Pay codes of a charge, as the wire carries them. */
+export const PayCode = { unpaid: 0, paid: 1, refunded: 2 } as const;
+
+export function orderById(db: Db, orderId: number): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null;
+}
+
+/** The order, for one of its two parties; for anyone else exactly as if it did not exist. */
+export function orderOfParty(db: Db, userId: number, orderId: number): OrderRow {
+  const row = orderById(db, orderId);
+  if (!row || (row.initiator_id !== userId && row.partner_id !== userId)) throw notFound('订单不存在');
+  return row;
+}
+
+/**
+ * An order seen from one party's side: "mine" is the caller's home and flags, "theirs" the
+ * partner's, whichever of the two proposed.
+ */
+export function sideOf(row: OrderRow, userId: number) {
+  const initiator = row.initiator_id === userId;
+  return {
+    initiator,
+    partnerId: initiator ? row.partner_id : row.initiator_id,
+    myRoomId: initiator ? row.exchange_room_id : row.target_room_id,
+    theirRoomId: initiator ? row.target_room_id : row.exchange_room_id,
+    myAgreed: (initiator ? row.initiator_agreed : row.partner_agreed) === 1,
+    theirAgreed: (initiator ? row.partner_agreed : row.initiator_agreed) === 1,
+    myPricePay: initiator ? row.initiator_price_pay : row.partner_price_pay,
+    myDepositPay: initiator ? row.initiator_deposit_pay : row.partner_deposit_pay,
+    myVerified: (initiator ? row.initiator_verified : row.partner_verified) === 1,
+    theirVerified: (initiator ? row.partner_verified : row.initiator_verified) === 1,
+    theirPricePay: initiator ? row.partner_price_pay : row.initiator_price_pay,
+    theirDepositPay: initiator ? row.partner_deposit_pay : row.initiator_deposit_pay,
+  };
 }

@@ -1,0 +1,357 @@
+import type { BackendContext } from '../context.ts';
+import { clock } from '../clock.ts';
+import { ApiError, badRequest, notFound } from '../envelope.ts';
+import { ChatMessageType, storeMessage } from './chat.ts';
+import { beijingDay, periodDay } from './days.ts';
+import { deliverMessage, HubEvents } from './member_events.ts';
+import { chargedDays, feeDetailsOf, feePartsFor, MAX_ORDER_DAYS, type FeeDetails } from './order_fees.ts';
+import { decideMove, type MoveKind, type OrderAction, type OrderActor } from './order_states.ts';
+import { OrderCloseCode, OrderState, orderById, orderOfParty, PayCode, type OrderRow } from './orders.ts';
+import { isListed, ownRoom, visibleRoom, type RoomRow } from './rooms.ts';
+
+/** The body of "/order/feeDetails" and "/order/initiateOrder". */
+export interface InitiateOrderInput {
+  exchangeRoomId: number;
+  targetRoomId: number;
+  startTime: string;
+  endTime: string;
+}
+
+/** Counts a member's order move against the per-minute limit, before any work is done for it. */
+function spendOrderWrite(ctx: BackendContext, userId: number, at: number): void {
+  const { recent } = ctx.db
+    .prepare('SELECT COUNT(*) AS recent FROM order_writes WHERE user_id = ? AND written_at > ?')
+    .get(userId, at - 60_000) as { recent: number };
+  if (recent >= ctx.settings.limits.orderWritesPerMinute) throw new ApiError(429, '操作过于频繁，请稍后再试', 429);
+  ctx.db.prepare('INSERT INTO order_writes (user_id, written_at) VALUES (?, ?)').run(userId, at);
+}
+
+/** The two homes of a proposal: the member's own, and another member's home the member may see. */
+function homesOf(ctx: BackendContext, userId: number, input: InitiateOrderInput): { own: RoomRow; target: RoomRow } {
+  const own = ownRoom(ctx.db, userId, input.exchangeRoomId);
+  const target = visibleRoom(ctx.db, userId, input.targetRoomId);
+  if (!target || !isListed(target)) throw notFound('房屋信息不存在或已下架');
+  if (target.owner_id === userId) throw badRequest('不能用自己的房屋交换自己的房屋');
+  return { own, target };
+}
+
+function daysOf(input: InitiateOrderInput): { start: string; end: string } {
+  const start = periodDay(input.startTime, 'startTime');
+  const end = periodDay(input.endTime, 'endTime');
+  if (start === null || end === null) throw badRequest('请选择交换时间');
+  return { start, end };
+}
+
+/** The fees of a proposal as it stands, for the initiate page; nothing is stored. */
+export function feeDetailsFor(ctx: BackendContext, userId: number, input: InitiateOrderInput): FeeDetails {
+  homesOf(ctx, userId, input);
+  const { start, end } = daysOf(input);
+  return feeDetailsOf(feePartsFor(ctx.settings.orderFees, chargedDays(start, end)));
+}
+
+const openOrdersOfHomes = `SELECT id, exchange_room_id, target_room_id, start_date, end_date FROM orders
+  WHERE state != ${OrderState.closed} AND (exchange_room_id IN (@a, @b) OR target_room_id IN (@a, @b))`;
+
+/**
+ * A new order in state 0 from the member's published home for another member's published home,
+ * with the fees frozen as they are now. The proposer has agreed by proposing. `at` lets the demo
+ * world be played at its own dates.
+ */
+export function proposeOrder(
+  ctx: BackendContext,
+  userId: number,
+  input: InitiateOrderInput,
+  at = clock.nowMs(),
+): number {
+  spendOrderWrite(ctx, userId, at);
+  const { own, target } = homesOf(ctx, userId, input);
+  if (!isListed(own)) throw badRequest('请选择已发布的房屋用于交换');
+  const { start, end } = daysOf(input);
+  if (start < beijingDay(at)) throw badRequest('开始日期不能早于今天');
+  if (end <= start) throw badRequest('结束日期须晚于开始日期');
+  if (chargedDays(start, end) > MAX_ORDER_DAYS) throw badRequest(`交换时间不能超过${MAX_ORDER_DAYS}天`);
+  return ctx.db.transaction(() => {
+    const open = ctx.db.prepare(openOrdersOfHomes).all({ a: own.id, b: target.id }) as Pick<
+      OrderRow,
+      'id' | 'exchange_room_id' | 'target_room_id' | 'start_date' | 'end_date'
+    >[];
+    const pair = new Set([own.id, target.id]);
+    if (open.some((o) => pair.has(o.exchange_room_id) && pair.has(o.target_room_id))) {
+      throw badRequest('这两套房屋之间已有进行中的订单');
+    }
+    // Days are nights: an exchange may begin on the day another one ends.
+    if (open.some((o) => o.start_date < end && start < o.end_date)) {
+      throw badRequest('所选时间与房屋的其他订单冲突，请修改交换时间');
+    }
+    const parts = feePartsFor(ctx.settings.orderFees, chargedDays(start, end));
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        `INSERT INTO orders (initiator_id, partner_id, exchange_room_id, target_room_id, start_date, end_date, state, created_at,
+           basic_fee_fen, basic_reduction_fen, service_charge_fen, service_reduction_fen, coupon_fen, deposit_fen, days,
+           initiator_agreed, partner_agreed, updated_at)
+         VALUES (@initiator, @partner, @own, @target, @start, @end, ${OrderState.placed}, @at,
+           @basicFeeFen, @basicReductionFen, @serviceChargeFen, @serviceReductionFen, @couponFen, @depositFen, @days, 1, 0, @at)`,
+      )
+      .run({ initiator: userId, partner: target.owner_id, own: own.id, target: target.id, start, end, at, ...parts });
+    const orderId = Number(lastInsertRowid);
+    tellParties(ctx, orderById(ctx.db, orderId)!, userId, null, at);
+    return orderId;
+  })();
+}
+
+const actorOf = (row: OrderRow, userId: number): OrderActor => (row.initiator_id === userId ? 'initiator' : 'partner');
+
+function factsOf(row: OrderRow) {
+  return {
+    state: row.state,
+    initiatorAgreed: row.initiator_agreed === 1,
+    partnerAgreed: row.partner_agreed === 1,
+    cancelRequester:
+      row.cancel_requester_id === null
+        ? null
+        : row.cancel_requester_id === row.initiator_id
+          ? ('initiator' as const)
+          : ('partner' as const),
+    stateBeforeCancel: row.state_before_cancel,
+  };
+}
+
+/**
+ * Takes one move of the table on the order and writes what it changes; refused moves change
+ * nothing. `userId` null is the backend acting alone.
+ */
+function move(
+  ctx: BackendContext,
+  row: OrderRow,
+  action: OrderAction,
+  userId: number | null,
+  at: number,
+  reason?: string,
+): OrderRow {
+  const decision = decideMove(factsOf(row), action, userId === null ? 'backend' : actorOf(row, userId));
+  if (!decision.allowed) throw badRequest(decision.message);
+  const { to, kind } = decision;
+  const set = (sql: string, params: Record<string, unknown> = {}) =>
+    ctx.db
+      .prepare(`UPDATE orders SET ${sql}, state = @to, updated_at = @at WHERE id = @id`)
+      .run({ ...params, to, at, id: row.id });
+  switch (kind) {
+    case 'confirmed':
+      set(row.initiator_id === userId ? 'initiator_agreed = 1' : 'partner_agreed = 1');
+      break;
+    case 'cancelledDirectly':
+      set('close_code = @code, close_reason = @reason, closed_at = @at, cancel_requester_id = @by', {
+        code: OrderCloseCode.cancelled,
+        reason: reason ?? '',
+        by: userId,
+      });
+      break;
+    case 'cancellationRequested':
+      set('cancel_requester_id = @by, cancel_reason = @reason, state_before_cancel = @before', {
+        by: userId,
+        reason: reason ?? '',
+        before: row.state,
+      });
+      break;
+    case 'cancellationAgreed':
+      set('close_code = @code, close_reason = cancel_reason, closed_at = @at', { code: OrderCloseCode.cancelled });
+      refundPaidCharges(ctx, row, at);
+      break;
+    case 'cancellationRevoked':
+      set('cancel_requester_id = NULL, cancel_reason = NULL, state_before_cancel = NULL');
+      break;
+    case 'completed':
+      set('close_code = @code, closed_at = @at', { code: OrderCloseCode.completed });
+      break;
+    default:
+      set('state_before_cancel = state_before_cancel');
+  }
+  const moved = orderById(ctx.db, row.id)!;
+  tellParties(ctx, moved, userId, kind, at);
+  return moved;
+}
+
+/** A cancelled order gives back what each party paid. */
+function refundPaidCharges(ctx: BackendContext, row: OrderRow, at: number): void {
+  const insert = ctx.db.prepare(
+    `INSERT INTO order_refunds (order_id, user_id, charge_type, price_fen, reason, refund_at) VALUES (?, ?, ?, ?, '订单取消退款', ?)`,
+  );
+  for (const [party, userId] of [
+    ['initiator', row.initiator_id],
+    ['partner', row.partner_id],
+  ] as const) {
+    const charges = [
+      [`${party}_price_pay`, 0, row[`${party}_price_pay`], priceOf(row)],
+      [`${party}_deposit_pay`, 1, row[`${party}_deposit_pay`], row.deposit_fen],
+    ] as const;
+    for (const [column, chargeType, code, fen] of charges) {
+      if (code !== PayCode.paid) continue;
+      ctx.db.prepare(`UPDATE orders SET ${column} = ${PayCode.refunded} WHERE id = ?`).run(row.id);
+      insert.run(row.id, userId, chargeType, fen, at);
+    }
+  }
+}
+
+function priceOf(row: OrderRow): number {
+  const discount = row.basic_reduction_fen + row.service_reduction_fen * row.days + row.coupon_fen;
+  return row.basic_fee_fen + row.service_charge_fen * row.days - discount;
+}
+
+/** The partner confirms: the proposer agreed by proposing, so this is the second agreement. */
+export function confirmOrder(ctx: BackendContext, userId: number, orderId: number, at = clock.nowMs()): void {
+  spendOrderWrite(ctx, userId, at);
+  ctx.db.transaction(() => move(ctx, orderOfParty(ctx.db, userId, orderId), 'confirm', userId, at))();
+}
+
+/**
+ * "/order/cancellationOrder": before both agreed it cancels at once; later it asks the partner,
+ * and the partner's same call agrees. An empty reason is refused.
+ */
+export function cancelOrder(
+  ctx: BackendContext,
+  userId: number,
+  orderId: number,
+  reason: string,
+  at = clock.nowMs(),
+): void {
+  spendOrderWrite(ctx, userId, at);
+  if (reason === '') throw badRequest('请输入取消原因');
+  ctx.db.transaction(() => move(ctx, orderOfParty(ctx.db, userId, orderId), 'cancel', userId, at, reason))();
+}
+
+/** The requester takes the cancellation request back; the order returns to where it was. */
+export function revokeCancellation(ctx: BackendContext, userId: number, orderId: number, at = clock.nowMs()): void {
+  spendOrderWrite(ctx, userId, at);
+  ctx.db.transaction(() => move(ctx, orderOfParty(ctx.db, userId, orderId), 'revoke', userId, at))();
+}
+
+/** A move the backend makes alone (the exchange begins, ends, customer service steps in). */
+export function backendMove(
+  ctx: BackendContext,
+  orderId: number,
+  action: 'begin' | 'finish' | 'intervene',
+  at = clock.nowMs(),
+): void {
+  const row = orderById(ctx.db, orderId);
+  if (!row) throw notFound('订单不存在');
+  ctx.db.transaction(() => move(ctx, row, action, null, at))();
+}
+
+/**
+ * A party's charge paid or verification passed, while both owe them (state 1). Once both parties
+ * have everything, the order is certified.
+ */
+export function recordPartyStep(
+  ctx: BackendContext,
+  userId: number,
+  orderId: number,
+  step: 'price' | 'deposit' | 'verified',
+  at = clock.nowMs(),
+): void {
+  ctx.db.transaction(() => {
+    const row = orderOfParty(ctx.db, userId, orderId);
+    if (row.state !== OrderState.confirmed) throw badRequest('当前订单状态不能进行该操作');
+    const party = actorOf(row, userId);
+    const column = step === 'verified' ? `${party}_verified` : `${party}_${step}_pay`;
+    ctx.db.prepare(`UPDATE orders SET ${column} = 1, updated_at = ? WHERE id = ?`).run(at, row.id);
+    const now = orderById(ctx.db, row.id)!;
+    const complete = (['initiator', 'partner'] as const).every(
+      (p) =>
+        now[`${p}_verified`] === 1 &&
+        now[`${p}_price_pay`] === PayCode.paid &&
+        now[`${p}_deposit_pay`] === PayCode.paid,
+    );
+    if (complete) move(ctx, now, 'certify', null, at);
+  })();
+}
+
+/** The hub code each move is told with, to the party who did not make it. */
+const pushes: Record<MoveKind, { event: string; code: number }> = {
+  confirmed: { event: HubEvents.confirmOrderMessage, code: 1 },
+  cancelledDirectly: { event: HubEvents.confirmOrderMessage, code: 2 },
+  cancellationRequested: { event: HubEvents.orderMessage, code: 4 },
+  cancellationAgreed: { event: HubEvents.orderMessage, code: 2 },
+  cancellationRevoked: { event: HubEvents.orderMessage, code: 0 },
+  certified: { event: HubEvents.orderMessage, code: 3 },
+  begun: { event: HubEvents.orderMessage, code: 0 },
+  completed: { event: HubEvents.orderMessage, code: 2 },
+  escalated: { event: HubEvents.orderMessage, code: 0 },
+};
+
+function nickName(ctx: BackendContext, userId: number): string {
+  return (ctx.db.prepare('SELECT nick_name FROM users WHERE id = ?').get(userId) as { nick_name: string }).nick_name;
+}
+
+/** The system line of a move (null for the proposal), read by both members of the conversation. */
+function systemLine(ctx: BackendContext, row: OrderRow, actorId: number | null, kind: MoveKind | null): string {
+  const who = actorId === null ? '' : nickName(ctx, actorId);
+  const order = `Nomaro订单（订单号${row.id}）`;
+  switch (kind) {
+    case null:
+      return `${who}发起了${order}，等待${nickName(ctx, row.partner_id)}确认`;
+    case 'confirmed':
+      return `双方已确认${order}，请完成身份认证、押金和支付`;
+    case 'cancelledDirectly':
+      return `${who}取消了${order}`;
+    case 'cancellationRequested':
+      return `${who}申请取消${order}，等待对方同意`;
+    case 'cancellationAgreed':
+      return `双方同意取消${order}，订单已关闭`;
+    case 'cancellationRevoked':
+      return `${who}撤销了${order}的取消申请`;
+    case 'certified':
+      return `双方已完成${order}的全部认证，等待交换开始`;
+    case 'begun':
+      return `${order}的交换已开始，祝您旅行愉快`;
+    case 'completed':
+      return `${order}的交换已完成，欢迎评价`;
+    case 'escalated':
+      return `客服已介入${order}`;
+  }
+}
+
+/**
+ * Tells the other party of a move: the hub event of its code with the order number as the second
+ * argument (a member with two open orders must be able to tell them apart), and a system line into
+ * the two members' conversation. The one who acted is not told of their own act; a move of the
+ * backend is told to both. The line's link opens the order only once both have agreed: before,
+ * the details page would close at once.
+ */
+function tellParties(
+  ctx: BackendContext,
+  row: OrderRow,
+  actorId: number | null,
+  kind: MoveKind | null,
+  at: number,
+): void {
+  if (kind !== null) {
+    const { event, code } = pushes[kind];
+    for (const party of [row.initiator_id, row.partner_id]) {
+      if (party !== actorId) ctx.hub.pushToMember(party, event, code, row.id);
+    }
+  }
+  const bothAgreed = row.initiator_agreed === 1 && row.partner_agreed === 1;
+  const link =
+    row.state === OrderState.closed
+      ? bothAgreed
+        ? `/orderClose?orderId=${row.id}`
+        : null
+      : bothAgreed
+        ? `/orderDetails?orderId=${row.id}`
+        : null;
+  const senderId = actorId ?? row.initiator_id;
+  const message = storeMessage(
+    ctx.db,
+    {
+      senderId,
+      recipientId: senderId === row.initiator_id ? row.partner_id : row.initiator_id,
+      type: ChatMessageType.sys,
+      text: systemLine(ctx, row, actorId, kind),
+      fileUrl: null,
+      objectId: row.id,
+      navigation: link === null ? null : { title: '查看订单', page: link, type: 0 },
+    },
+    at,
+  );
+  deliverMessage(ctx, message);
+}
