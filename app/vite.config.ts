@@ -2,16 +2,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cityIndex } from './build/city_index.ts';
+import { firstScreen, firstScreenChunks } from './build/first_screen.ts';
 import { precompress } from './build/precompress.ts';
 import { startScreenFirst } from './build/start_screen_first.ts';
 import { devBackend, devProxy, devServer } from '../scripts/dev_server.mjs';
 
 export default defineConfig({
-  plugins: [react(), cityIndex(), startScreenFirst(), precompress()],
+  plugins: [react(), cityIndex(), startScreenFirst(), firstScreen(), precompress()],
   // The backend writes the dev server's address into pictures and upload policies: it must not
   // move to another port or host when this one is taken.
   server: { ...devServer, strictPort: true, proxy: devProxy(devBackend()) },
-  build: { outDir: 'dist' },
+  build: {
+    outDir: 'dist',
+    // The home frame and the feed tab as a chunk each, which index.html preloads
+    // (build/first_screen.ts); only the modules it names move, the build places the rest.
+    rollupOptions: {
+      output: { manualChunks: firstScreenChunks(import.meta.dirname), onlyExplicitManualChunks: true },
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -1,0 +1,177 @@
+// @vitest-environment node
+import path from 'node:path';
+import vm from 'node:vm';
+import { build, type Rollup } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  EARLY_ANSWERS_KEY,
+  earlyConfigScript,
+  firstScreen,
+  firstScreenChunks,
+  type FirstScreenPart,
+} from './first_screen.ts';
+
+/**
+ * A small app in the shape of ours (first_screen_fixture/): an entry that takes one name of a
+ * kit's index and loads a frame on demand, which loads a feed on demand, which loads a later page.
+ * The feed and the later page share a helper; the kit's index names a component that only the
+ * feed draws and one that only the later page draws.
+ */
+const fixture = path.join(import.meta.dirname, 'first_screen_fixture');
+const parts: FirstScreenPart[] = [
+  { name: 'frame', module: 'frame.js' },
+  { name: 'feed', module: 'feed.js' },
+];
+
+async function buildFixture(chosen: readonly FirstScreenPart[] = parts, apiBase = 'https://api.nomaro.test/api') {
+  const saved = process.env.VITE_API_BASE_URL;
+  process.env.VITE_API_BASE_URL = apiBase;
+  try {
+    const output = (await build({
+      root: fixture,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [firstScreen(chosen)],
+      build: {
+        write: false,
+        minify: false,
+        modulePreload: { polyfill: false },
+        rollupOptions: {
+          output: { manualChunks: firstScreenChunks(fixture, chosen), onlyExplicitManualChunks: true },
+          // As antd-mobile's package declares: only its index, its global styles and its
+          // stylesheets have side effects.
+          treeshake: { moduleSideEffects: (id) => !id.includes('/kit/') || /(index|global)\.js$|\.css$/.test(id) },
+        },
+      },
+    })) as Rollup.RollupOutput;
+    return output.output;
+  } finally {
+    if (saved === undefined) delete process.env.VITE_API_BASE_URL;
+    else process.env.VITE_API_BASE_URL = saved;
+  }
+}
+
+type Output = Awaited<ReturnType<typeof buildFixture>>;
+const chunkOf = (output: Output, module: string) =>
+  output.find((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.moduleIds.includes(path.join(fixture, module)))!;
+const html = (output: Output) => String((output.find((o) => o.fileName === 'index.html') as Rollup.OutputAsset).source);
+
+describe('the first screen in the build', () => {
+  let output: Output;
+  beforeAll(async () => {
+    output = await buildFixture();
+  });
+
+  it('makes one chunk of each part with what it needs, and leaves the entry and later pages as they were', () => {
+    const entry = chunkOf(output, 'main.js');
+    const frame = chunkOf(output, 'frame.js');
+    const feed = chunkOf(output, 'feed.js');
+    expect(frame.name).toBe('frame');
+    expect(feed.name).toBe('feed');
+    // Through the kit's index: the feed's component moves with the feed, the later page's does
+    // not, and the index's own side effect stays with the entry that imports it first.
+    expect(feed.moduleIds).toEqual(
+      expect.arrayContaining([path.join(fixture, 'kit/wheel.js'), path.join(fixture, 'helper.js')]),
+    );
+    expect(feed.moduleIds).not.toContain(path.join(fixture, 'kit/spare.js'));
+    expect(entry.moduleIds).toEqual(
+      expect.arrayContaining([path.join(fixture, 'kit/global.js'), path.join(fixture, 'kit/shout.js')]),
+    );
+    expect(entry.moduleIds).not.toContain(path.join(fixture, 'kit/wheel.js'));
+    expect(entry.imports).toEqual([]);
+    expect(chunkOf(output, 'later.js').imports).toContain(feed.fileName);
+  });
+
+  it('preloads the parts and their stylesheets from index.html, after the entry script', () => {
+    const page = html(output);
+    const frame = chunkOf(output, 'frame.js');
+    const feed = chunkOf(output, 'feed.js');
+    const styles = [...frame.viteMetadata!.importedCss, ...feed.viteMetadata!.importedCss];
+    expect(styles).toHaveLength(2);
+    const links = [...page.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(links).toEqual([
+      ['modulepreload', `/${frame.fileName}`],
+      ['modulepreload', `/${feed.fileName}`],
+      ...styles.map((file) => ['preload', `/${file}`]),
+    ]);
+    expect(page).toMatch(/<link rel="preload" as="style" crossorigin href=/);
+    expect(page.indexOf('rel="modulepreload"')).toBeGreaterThan(page.indexOf('<script type="module"'));
+    expect(page).not.toContain(chunkOf(output, 'later.js').fileName);
+  });
+
+  it('asks for the configuration from the head, on the configured API base', () => {
+    const page = html(output);
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain(`window.${EARLY_ANSWERS_KEY}`);
+    expect(head).toContain('"https://api.nomaro.test/api"');
+  });
+
+  it('refuses a part that is not in the build', async () => {
+    await expect(buildFixture([{ name: 'gone', module: 'gone.js' }])).rejects.toThrow(
+      /"gone" \(gone\.js\) is not in the build/,
+    );
+  });
+});
+
+/** Runs the early script in a page at `origin` whose fetch answers `answer`; gives the address and the early answer. */
+async function runEarlyScript(apiBase: string, origin: string, answer: () => Promise<unknown>) {
+  const asked: string[] = [];
+  const window: Record<string, unknown> = {};
+  const fetch = (address: string) => {
+    asked.push(address);
+    return answer();
+  };
+  vm.runInNewContext(earlyConfigScript(apiBase), { window, location: { origin }, URL, fetch });
+  const early = window[EARLY_ANSWERS_KEY] as { appConfig: Promise<unknown> } | undefined;
+  return { asked, appConfig: await early?.appConfig };
+}
+
+describe('the early configuration request', () => {
+  const ok = (body: unknown) => () => Promise.resolve({ ok: true, json: () => Promise.resolve(body) });
+
+  it.each([
+    [
+      'the page origin for a relative base',
+      '/api',
+      'http://127.0.0.1:8080',
+      'http://127.0.0.1:8080/api/account/appConfig',
+    ],
+    [
+      'another origin on the device',
+      'https://api.nomaro.test/api/',
+      'https://localhost',
+      'https://api.nomaro.test/api/account/appConfig',
+    ],
+  ])('goes to %s', async (_name, base, origin, address) => {
+    const { asked, appConfig } = await runEarlyScript(
+      base,
+      origin,
+      ok({ code: 200, result: { advertisement: false } }),
+    );
+    expect(asked).toEqual([address]);
+    expect(appConfig).toEqual({ code: 200, result: { advertisement: false } });
+  });
+
+  it.each([
+    ['another status', () => Promise.resolve({ ok: false, json: () => Promise.resolve({ code: 500 }) })],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a body that is no JSON',
+      () => Promise.resolve({ ok: true, json: () => Promise.reject(new SyntaxError('Unexpected token')) }),
+    ],
+  ])('answers null for %s, so the start-up asks itself', async (_name, answer) => {
+    expect((await runEarlyScript('/api', 'http://127.0.0.1:8080', answer)).appConfig).toBeNull();
+  });
+
+  it('asks nothing from a page without an origin to resolve a relative base against', async () => {
+    const { asked } = await runEarlyScript('/api', 'null', ok({}));
+    expect(asked).toEqual([]);
+  });
+
+  it('cannot be closed early by the API base it carries', () => {
+    expect(earlyConfigScript('/api</script><script>alert(1)//')).not.toContain('</script>');
+  });
+});

@@ -1,0 +1,1 @@
+globalThis.kitReady = true;

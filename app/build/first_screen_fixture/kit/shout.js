@@ -1,0 +1,1 @@
+export const shout = (what) => console.log(`kit: ${what}`);
