@@ -1,10 +1,13 @@
 /**
  * The pictures bundled with the app, by the addresses pages name them with ("./assets/images/…").
  * Vite turns each file into a URL of the build; an address that names no bundled file has none.
+ * The table holds addresses only, never the pictures themselves: small files would otherwise be
+ * inlined as data, and the table, which the first screen's cards load, would carry every one of
+ * them (about 25 KB) whether it is drawn or not.
  */
 const bundled = import.meta.glob<string>('../assets/**/*.{png,jpg,jpeg,gif,webp,svg}', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 });
 

@@ -1,9 +1,17 @@
-import { CloseOutline } from 'antd-mobile-icons';
 import dayjs from 'dayjs';
 import { useState } from 'react';
 import { BottomSheet } from './bottom_sheet';
-import { RangeCalendar, type DateRange } from './range_calendar';
+import { lazyComponent } from './lazy_page';
+import type { DateRange } from './range_calendar';
 import './common_select_date.css';
+
+// The calendar is drawn only in the sheet: its code (the calendar, the kit's picker) comes with
+// the first opening, and starts on its way as the finger touches the row.
+const DateSheet = lazyComponent(
+  () => import('./common_select_date_sheet'),
+  (m) => m.CommonSelectDateSheet,
+  () => null,
+);
 
 /** Weekday names by weekday number, 1 (Monday) to 7 (Sunday). */
 export const weekdayNames = [' ', '周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
@@ -64,6 +72,9 @@ export function CommonSelectDate({ range, onChange, editable = true }: CommonSel
       <div
         className={`common-select-date${editable ? '' : ' is-readonly'}`}
         data-testid="common-select-date"
+        onPointerDown={() => {
+          if (editable) DateSheet.preload();
+        }}
         onClick={() => {
           if (editable) setOpen(true);
         }}
@@ -73,16 +84,7 @@ export function CommonSelectDate({ range, onChange, editable = true }: CommonSel
         <DateSide date={shown.end} caption="离开日期" end />
       </div>
       <BottomSheet visible={open} onClose={() => setOpen(false)} className="common-select-date-sheet" label="请选择出游日期">
-        <div className="common-select-date-sheet-header">
-          <button type="button" aria-label="取消" onClick={() => setOpen(false)} />
-          <div className="common-select-date-sheet-title">请选择出游日期</div>
-          <button type="button" aria-label="关闭" onClick={() => setOpen(false)}>
-            <CloseOutline />
-          </button>
-        </div>
-        <div className="common-select-date-sheet-body">
-          <RangeCalendar value={shown} onChange={chosen} />
-        </div>
+        {DateSheet({ value: shown, onChange: chosen, onClose: () => setOpen(false) })}
       </BottomSheet>
     </>
   );

@@ -1,10 +1,10 @@
-import { ImageViewer, Swiper } from 'antd-mobile';
+import { Swiper } from 'antd-mobile';
 import type { CarouselChart } from '../models/app_config';
 import { assetUrl } from '../utils/asset_url';
-import { pageStack, route, usePageContext } from '../utils/navigator';
+import { pageStack, route } from '../utils/navigator';
 import { CommonImage, imageAddressUrl } from './common_image';
+import { lazyPage } from './lazy_page';
 import { isWebAddress, openWebPage } from './web_page';
-import { GALLERY_MASK_CLASS, GalleryBar } from './gallery_bar';
 import './common_swiper.css';
 
 /** Autoplay and endless looping need something to move to: two items at least. */
@@ -66,17 +66,12 @@ export function CommonSwiper({ items }: { items: readonly CarouselChart[] }) {
 }
 
 /**
- * The full-screen gallery "全部图片": every carousel picture, starting at the tapped one. The page
- * counter is the kit's own, which follows the slide as it moves; it sits under the title.
+ * The full-screen gallery "全部图片" of every carousel picture (and of a chat picture), starting
+ * at the given one. The kit's picture viewer it is drawn with is a chunk of its own, fetched on the
+ * first tap: the feed shows the carousel, never the gallery, until a picture is tapped.
  */
-export function CarouselGallery({ images, index }: { images: readonly string[]; index: number }) {
-  const ctx = usePageContext();
-  return (
-    <div data-testid="carousel-gallery">
-      <GalleryBar title="全部图片" />
-      <main aria-label="全部图片">
-        <ImageViewer.Multi visible classNames={{ mask: GALLERY_MASK_CLASS }} images={[...images]} defaultIndex={index} onClose={() => ctx.close()} />
-      </main>
-    </div>
-  );
-}
+export const CarouselGallery = lazyPage(
+  () => import('./carousel_gallery'),
+  (m) => m.CarouselGallery,
+  { withTitleBar: false },
+);

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import path from 'node:path';
+import { build, type PluginOption, type Rollup } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import appConfig from '../vite.config.ts';
+
+/**
+ * The app as it ships: the first screen (the home frame, the feed tab) comes as the chunks
+ * index.html preloads, and those hold nothing the first screen does not draw.
+ */
+const appDir = path.resolve(import.meta.dirname, '..');
+const isPlugin = (p: PluginOption): p is { name: string } => typeof p === 'object' && p !== null && 'name' in p;
+
+let output: (Rollup.OutputChunk | Rollup.OutputAsset)[];
+beforeAll(async () => {
+  const built = (await build({
+    ...appConfig,
+    configFile: false,
+    root: appDir,
+    logLevel: 'silent',
+    // Nothing is written, so there is nothing to compress.
+    plugins: (appConfig.plugins ?? []).filter((p) => !(isPlugin(p) && p.name === 'nomaro-precompress')),
+    build: { ...appConfig.build, write: false, minify: false },
+  })) as Rollup.RollupOutput;
+  output = built.output;
+}, 60_000);
+
+const chunks = () => output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+const chunkNamed = (name: string) => chunks().find((c) => c.name === name && !c.isEntry)!;
+const holds = (chunk: Rollup.OutputChunk, module: string) => chunk.moduleIds.some((id) => id.endsWith(module));
+
+describe('the first screen of the built app', () => {
+  it('is the home frame and the feed tab, one chunk each, preloaded by index.html with their stylesheets', () => {
+    const home = chunkNamed('home');
+    const feed = chunkNamed('feed');
+    expect(holds(home, 'src/pages/home/home_page.tsx')).toBe(true);
+    expect(holds(feed, 'src/pages/home/tab_index/tab_index.tsx')).toBe(true);
+    const page = String((output.find((o) => o.fileName === 'index.html') as Rollup.OutputAsset).source);
+    const preloaded = [...page.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(preloaded).toEqual([
+      home.fileName,
+      feed.fileName,
+      ...home.viteMetadata!.importedCss,
+      ...feed.viteMetadata!.importedCss,
+    ]);
+    expect(chunks().find((c) => c.isEntry)!.imports).toEqual([]);
+  });
+
+  it.each([
+    ['the picture viewer of the gallery', 'antd-mobile/es/components/image-viewer/image-viewer.js'],
+    ['the gallery', 'src/widgets/carousel_gallery.tsx'],
+    ['the range calendar of the date sheet', 'src/widgets/range_calendar.tsx'],
+    ["the kit's picker the calendar uses", 'antd-mobile/es/components/picker/picker.js'],
+    ['the city picker', 'src/pages/select_city/select_city.tsx'],
+    ['the search page', 'src/pages/search/search_page.tsx'],
+  ])('leaves %s to its first use', (_what, module) => {
+    for (const name of ['home', 'feed']) expect(holds(chunkNamed(name), module)).toBe(false);
+    expect(chunks().some((c) => holds(c, module))).toBe(true);
+  });
+
+  it("carries the bundled pictures' addresses, not the pictures", () => {
+    for (const name of ['home', 'feed']) expect(chunkNamed(name).code).not.toMatch(/data:image\//);
+  });
+});
