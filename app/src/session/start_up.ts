@@ -1,3 +1,4 @@
+import { requestFirstFeedPage } from '../api/recommend';
 import { config } from '../config';
 import { platform } from '../platform';
 import { PermissionTexts, commonHelper } from './common_helper';
@@ -40,11 +41,18 @@ export async function startDeviceServices(ctx: PageContext): Promise<void> {
 /**
  * The session's part of the start: the push privacy switch and the user agent (each in its own
  * guard, so neither can keep the login from being restored), the stored login, and the hub
- * connection following the session from now on.
+ * connection following the session from now on. As soon as the session is known, the feed's
+ * first page is asked for: it is what the home frame shows first, and it needs nothing else.
  */
 export async function restoreSession(auth: AuthModel, ctx: PageContext): Promise<void> {
   await guarded('推送隐私授权设置失败', () => platform.push.setAuth(false));
   await guarded('读取设备信息失败', async () => DioHttp.setUserAgent(await platform.device.getUserAgent()));
-  await guarded('恢复登录失败', () => auth.initApp(ctx));
+  await guarded('恢复登录失败', () => {
+    // The stored token is the session's once the restoring has begun; who the member is, which
+    // it then asks the server, the feed does not need.
+    const restoring = auth.initApp(ctx);
+    requestFirstFeedPage(auth.sessionToken);
+    return restoring;
+  });
   WebsocketUtil.init(auth);
 }

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { fetchNewRecommend } from '../api/recommend';
 import { ReleaseRoomInfo } from '../models/room_info';
 import { platform } from '../platform';
+import { sessionToken } from '../session/auth';
+import type { EnvelopeJson } from '../utils/dio_http';
 import { usePageContext } from '../utils/navigator';
 import type { LoadStatus } from '../utils/page_load';
 import { useLatestCallback } from '../utils/use_latest_callback';
@@ -88,14 +90,29 @@ export const searchHandle = new RecommedInfoHandle('search');
 
 const isOffline = (kinds: readonly string[]) => kinds.length === 0 || kinds.every((kind) => kind === 'none');
 
+export interface RecommedInfoProps {
+  handle: RecommedInfoHandle;
+  /**
+   * The first page asked for ahead of this list, for the session of the token given
+   * (`takeFirstFeedPage`): the list's first load takes it instead of asking; every later load,
+   * a pull-down included, asks anew.
+   */
+  firstPage?: (token: string) => Promise<EnvelopeJson> | undefined;
+}
+
 /**
  * The latest published homes, "最新推荐", page by page, bound to `handle` while it is shown. It
  * checks the connectivity and loads the first page on the next turn after it is drawn; without a
  * network it says so and offers to load again.
  */
-export function RecommedInfo({ handle }: { handle: RecommedInfoHandle }) {
+export function RecommedInfo({ handle, firstPage }: RecommedInfoProps) {
   const ctx = usePageContext();
-  const list = usePagedList<ReleaseRoomInfo>((cursor) => fetchNewRecommend(ctx, cursor.page));
+  const ahead = useRef(firstPage);
+  const list = usePagedList<ReleaseRoomInfo>((cursor) => {
+    const take = ahead.current;
+    ahead.current = undefined;
+    return fetchNewRecommend(ctx, cursor.page, cursor.page === 1 ? take?.(sessionToken()) : undefined);
+  });
   const [offline, setOffline] = useState<boolean | null>(null);
   const [restarts, setRestarts] = useState(0);
   const { loadMore, refresh } = list;

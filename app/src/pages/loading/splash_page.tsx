@@ -22,11 +22,26 @@ const PrivacyDialog = lazyComponent(
   (m) => m.PrivacyDialog,
   () => null,
 );
-const startPictureElement = () => <img className="splash-picture" src={startPicture} alt="" />;
+/**
+ * The start picture, unless the HTML page's start-up screen, the same drawing, lies under this
+ * page: then the picture would only be fetched (53 KB, while the first screen's code and data are
+ * on their way) to cover the same thing. Without that screen ("/loading" opened again later) the
+ * page draws its own.
+ */
+function StartPicture() {
+  const [underScreen] = useState(
+    () => typeof document !== 'undefined' && document.getElementById('start-screen') !== null,
+  );
+  return underScreen ? (
+    <div className="splash-picture" />
+  ) : (
+    <img className="splash-picture" src={startPicture} alt="" />
+  );
+}
 const CommonImage = lazyComponent(
   () => import('../../widgets/common_image'),
   (m) => m.CommonImage,
-  startPictureElement,
+  () => <StartPicture />,
 );
 
 const ADVERTISEMENT_MS = 5000;
@@ -104,9 +119,11 @@ export function SplashPage() {
   const showAdvertisement = appConfig !== null && appConfig.advertisement && appConfig.netImgUrl;
   return (
     <main className="splash-page" ref={containerRef} data-testid="splash-page">
-      {appConfig?.netImgUrl
-        ? CommonImage({ src: appConfig.netImgUrl, width: '100%', height: '100%', fit: 'fill' })
-        : startPictureElement()}
+      {appConfig?.netImgUrl ? (
+        CommonImage({ src: appConfig.netImgUrl, width: '100%', height: '100%', fit: 'fill' })
+      ) : (
+        <StartPicture />
+      )}
       {showAdvertisement ? (
         <div className="splash-skip">
           <SkipDownTimeProgress

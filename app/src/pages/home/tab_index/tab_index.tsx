@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { takeFirstFeedPage } from '../../../api/recommend';
 import { AppConfig, type CarouselChart } from '../../../models/app_config';
 import { SpUtil, StoreKeys } from '../../../utils/sp_util';
 import { CommonSwiper } from '../../../widgets/common_swiper';
@@ -23,7 +24,8 @@ const reloadFeed = () => feedHandle.dataInit();
 /**
  * The home feed: the carousel, the search header and the latest homes in one pull-to-refresh
  * list, up to the top edge of the screen (no title bar). A pull-down starts the feed again from
- * page 1; a pull-up loads its next page.
+ * page 1; a pull-up loads its next page. The first page was asked for by the start-up as soon as
+ * the session was known; the list takes that answer.
  */
 export function TabIndex() {
   const [carousel] = useState(storedCarousel);
@@ -32,7 +34,7 @@ export function TabIndex() {
       <RecommedRefresher handle={feedHandle} onRefresh={reloadFeed}>
         <CommonSwiper items={carousel} />
         <Nomaro />
-        <RecommedInfo handle={feedHandle} />
+        <RecommedInfo handle={feedHandle} firstPage={takeFirstFeedPage} />
       </RecommedRefresher>
     </main>
   );
