@@ -28,6 +28,7 @@ import { registerOssBucket } from './bucket/oss_bucket.ts';
 import { mediaHeaders } from './domain/file_kinds.ts';
 import { registerMessageRoutes } from './routes/message.ts';
 import { registerOrderRoutes } from './routes/order.ts';
+import { orderRoad } from './domain/order_moves.ts';
 import { validationMessage, validatorCompiler } from './routes/validation.ts';
 
 export interface Backend {
@@ -77,7 +78,7 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
     ownOrigin: () => listenAddress,
     hub: new HubRegistry(hubLimitsOf(settings.limits)),
   };
-  await seedDemoWorld(db, settings);
+  await seedDemoWorld(db, settings, orderRoad(ctx));
 
   const app = Fastify({
     // Request logs are opt-in, and write addresses without their query (the hub's socket address

@@ -3,6 +3,7 @@ import type { ServerSettings } from '../config.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { demoHostPhone, demoHosts, seedListings } from './seed_listings.ts';
 import { seedMessages } from './seed_messages.ts';
+import { seedOrders, type OrderRoad } from './seed_orders.ts';
 
 /** The demo members: ids 1–6, phone numbers 13800000001–13800000006, one of them verified. */
 export const demoMembers = [
@@ -19,9 +20,10 @@ const seededAt = '2026-01-01T08:00:00.000Z';
 
 /**
  * Fills an empty database with the demo world (members, the hosts of further homes, homes,
- * closed exchanges and their comments, conversations and notifications); a database that already has members is left alone.
+ * closed exchanges and their comments, conversations and notifications, and, given the domain's
+ * order road, orders in every state); a database that already has members is left alone.
  */
-export async function seedDemoWorld(db: Db, settings: ServerSettings): Promise<void> {
+export async function seedDemoWorld(db: Db, settings: ServerSettings, orderRoad?: OrderRoad): Promise<void> {
   // Member 0, the customer service, comes with the schema.
   const count = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE id > 0').get() as { n: number }).n;
   if (count > 0) return;
@@ -39,5 +41,6 @@ export async function seedDemoWorld(db: Db, settings: ServerSettings): Promise<v
     }
     seedListings(db);
     seedMessages(db);
+    if (orderRoad) seedOrders(orderRoad);
   })();
 }

@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context.ts';
+import type { OrderRoad } from '../db/seed_orders.ts';
 import { clock } from '../clock.ts';
 import { ApiError, badRequest, notFound } from '../envelope.ts';
 import { ChatMessageType, storeMessage } from './chat.ts';
@@ -354,4 +355,15 @@ function tellParties(
     at,
   );
   deliverMessage(ctx, message);
+}
+
+/** The order moves as the demo world's seeds play them, each at its own instant. */
+export function orderRoad(ctx: BackendContext): OrderRoad {
+  return {
+    propose: (userId, input, at) => proposeOrder(ctx, userId, input, at),
+    confirm: (userId, orderId, at) => confirmOrder(ctx, userId, orderId, at),
+    cancel: (userId, orderId, reason, at) => cancelOrder(ctx, userId, orderId, reason, at),
+    partyStep: (userId, orderId, step, at) => recordPartyStep(ctx, userId, orderId, step, at),
+    backendMove: (orderId, action, at) => backendMove(ctx, orderId, action, at),
+  };
 }
