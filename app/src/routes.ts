@@ -7,6 +7,7 @@ import { openRoomDetails, RoomDetailsPage } from './pages/home/room_details/open
 import { setRoomDetailsOpener } from './widgets/room_details_link';
 import { setChatOpener } from './session/common_helper';
 import { openChatPage } from './pages/chat/open_chat';
+import { orderCloseRoute, orderDetailsRoute } from './pages/home/tab_order/later_order_pages';
 
 export { RouteNames };
 
@@ -17,7 +18,6 @@ export const HomePage = lazyPage(() => import('./pages/home/home_page'), (m) => 
 const LoginPage = lazyPage(() => import('./pages/login/login_page'), (m) => m.LoginPage);
 const RegisterPage = lazyPage(() => import('./pages/login/register_page'), (m) => m.RegisterPage);
 const HouseFormStep = lazyPage(() => import('./pages/house_form/house_form_step'), (m) => m.HouseFormStep);
-const OrderInterimPage = lazyPage(() => import('./pages/interim/order_interim'), (m) => m.OrderInterimPage);
 
 export const Routes = {
   configureRoutes(router: Router): void {
@@ -37,11 +37,11 @@ export const Routes = {
     });
     router.define(RouteNames.orderDetails, (query) => {
       const orderId = intParameter(query, 'orderId', RouteNames.orderDetails);
-      return OrderInterimPage({ pageName: '订单详情', orderId });
+      return orderDetailsRoute(orderId).build();
     });
     router.define(RouteNames.orderClose, (query) => {
       const orderId = intParameter(query, 'orderId', RouteNames.orderClose);
-      return OrderInterimPage({ pageName: '已关闭订单', orderId });
+      return orderCloseRoute(orderId).build();
     });
     router.define(RouteNames.roomDetails, (query) => {
       // Opened by name: no refresh callback, no exchange offer.

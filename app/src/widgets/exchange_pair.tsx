@@ -14,7 +14,8 @@ export interface ExchangePairProps {
   target: ReactNode;
   ownDetails?: RoomDetailData;
   targetDetails?: RoomDetailData;
-  range: DateRange;
+  /** Until there is one, the row shows today to tomorrow. */
+  range: DateRange | null;
   /** Given, the date row is editable and reports every new range. */
   onRangeChange?: (range: DateRange) => void;
   /** The anchor of a coach mark on the date row. */

@@ -107,15 +107,19 @@ describe('the action bar picks the buttons by who looks: order, then owner, then
     expect(pageStack.routeNames.at(-1)).toBe('/orderClose');
   });
 
-  it.each([
-    { state: 0, page: '确认订单' },
-    { state: 1, page: '订单详情' },
-    { state: 4, page: '订单详情' },
-  ])('"订单信息" of an order in state $state opens "$page"', async ({ state, page }) => {
+  it('"订单信息" of an order in state 0 opens its confirmation', async () => {
+    answerDetails(detailJson({ orderId: 5, orderState: 0 }));
+    await openAs(1, 3);
+    fireEvent.click(button('订单信息'));
+    await waitFor(() => expect(pageStack.routeNames.at(-1)).toBe('ConfirmOrder'));
+    expect(await screen.findByText('订单确认')).toBeInTheDocument();
+  });
+
+  it.each([1, 4])('"订单信息" of an order in state %d opens "订单详情"', async (state) => {
     answerDetails(detailJson({ orderId: 5, orderState: state }));
     await openAs(1, 3);
     fireEvent.click(button('订单信息'));
-    expect(await screen.findByText(`「${page}」即将上线`)).toBeInTheDocument();
+    expect(await screen.findByText('「订单详情」即将上线')).toBeInTheDocument();
   });
 
   it('"订单信息" without an order state does nothing', async () => {
@@ -137,7 +141,7 @@ describe('the action bar picks the buttons by who looks: order, then owner, then
   it('"发起Nomaro" puts the order initiation in the place of the details page', async () => {
     const { closed } = await openAs(1, 3, { offerExchange: true });
     fireEvent.click(button('发起Nomaro'));
-    expect(await screen.findByText('「发起Nomaro」即将上线')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '发起订单' })).toBeInTheDocument();
     expect(pageStack.routeNames).toEqual(['/index', 'InitateOrder']);
     expect(await closed).toBeUndefined();
   });
