@@ -24,7 +24,11 @@ async function newMemberToken(request: APIRequestContext): Promise<string> {
   const phone = `137${String(Date.now()).slice(-8)}`;
   await request.post('/api/sms/sendSmsCode', { data: { phoneNumber: phone } });
   const sms = await (await request.get(`/api/dev/sms/last?phoneNumber=${phone}`)).json();
-  const answer = await (await request.post('/api/auth/register', { data: { phoneNumber: phone, password: 'Travel2026', code: sms.result.code } })).json();
+  const answer = await (
+    await request.post('/api/auth/register', {
+      data: { phoneNumber: phone, password: 'Travel2026', code: sms.result.code },
+    })
+  ).json();
   if (answer.code !== 200) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
   return answer.result.accessToken as string;
 }
@@ -179,7 +183,10 @@ test.describe('a home card in a chat', () => {
     test(`shows its lines whole and its badge inside the bubble (member ${who})`, async ({ page, request }) => {
       await openAs(page, await tokenOf(request, who));
       await tab(page, '消息').click();
-      await topPage(page).getByRole('button', { name: new RegExp(partner) }).first().click();
+      await topPage(page)
+        .getByRole('button', { name: new RegExp(partner) })
+        .first()
+        .click();
       const card = topPage(page).getByRole('log', { name: '聊天记录' }).getByTestId('item-view-1');
       await expect(card).toBeVisible();
       await card.scrollIntoViewIfNeeded();
@@ -323,7 +330,10 @@ test.describe('the states a member opens pass the audit', () => {
     await expect(suggestions).toHaveCount(0);
   });
 
-  test('a new member: the empty homes tab, and a first conversation with each panel open', async ({ page, request }) => {
+  test('a new member: the empty homes tab, and a first conversation with each panel open', async ({
+    page,
+    request,
+  }) => {
     await openAs(page, await newMemberToken(request));
     await tab(page, '房屋管理').click();
     await expect(topPage(page).getByTestId('house-page-no-homes')).toBeVisible();
@@ -343,7 +353,11 @@ test.describe('the states a member opens pass the audit', () => {
     await expect(log.getByLabel('发送中')).toHaveCount(0);
     for (const panel of ['表情', '更多']) {
       await topPage(page).getByRole('button', { name: panel }).click();
-      await expect(topPage(page).getByRole('button', { name: panel === '表情' ? '😀' : '相册' }).first()).toBeVisible();
+      await expect(
+        topPage(page)
+          .getByRole('button', { name: panel === '表情' ? '😀' : '相册' })
+          .first(),
+      ).toBeVisible();
       await expectNoSeriousA11yViolations(page);
       await shot(page, `chat-panel-${panel}`);
       await log.click({ position: { x: 20, y: 20 } });
@@ -352,9 +366,8 @@ test.describe('the states a member opens pass the audit', () => {
 });
 
 // The chat's list scrolls once a conversation outgrows it, and when it holds only texts nothing in
-// it takes the focus: the list itself must (tabIndex 0 on the log), which the chat page does not
-// give yet. Unskip when it does.
-test.fixme('a conversation of texts taller than the list, with the emoji panel open', async ({ page, request }) => {
+// it takes the focus: the list itself must (tabIndex 0 on the log).
+test('a conversation of texts taller than the list, with the emoji panel open', async ({ page, request }) => {
   await openAs(page, await newMemberToken(request));
   await feedCards(page).first().getByRole('button').click();
   await topPage(page).getByRole('button', { name: '聊一下' }).click();

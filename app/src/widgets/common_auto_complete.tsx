@@ -1,6 +1,6 @@
 import { Input, type InputRef } from 'antd-mobile';
-import { CloseCircleFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
+import { ClearButton } from './clear_button';
 import './common_auto_complete.css';
 
 export interface CommonAutoCompleteProps {
@@ -12,7 +12,12 @@ export interface CommonAutoCompleteProps {
 }
 
 /** A borderless field with suggestions under it; every typed change and every pick is reported. */
-export function CommonAutoComplete({ options, onChange, hint = '关键字/地标/旅游景点', defaultText = '' }: CommonAutoCompleteProps) {
+export function CommonAutoComplete({
+  options,
+  onChange,
+  hint = '关键字/地标/旅游景点',
+  defaultText = '',
+}: CommonAutoCompleteProps) {
   const [text, setText] = useState(defaultText);
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   // Hidden after a pick until the next keystroke, so the picked text does not reopen the list.
@@ -58,23 +63,18 @@ export function CommonAutoComplete({ options, onChange, hint = '关键字/地标
     <div className="common-auto-complete">
       <div className="common-auto-complete-field">
         <Input ref={field} className="common-auto-complete-input" placeholder={hint} value={text} onChange={type} />
-        {/* The kit's own clear mark is a div with a name but no role, which no reader announces. */}
-        {text !== '' ? (
-          <button
-            type="button"
-            className="common-auto-complete-clear touch-target"
-            aria-label="清除"
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={clear}
-          >
-            <CloseCircleFill aria-hidden />
-          </button>
-        ) : null}
+        {text !== '' ? <ClearButton onClear={clear} /> : null}
       </div>
       {open && text !== '' && suggestions.length > 0 ? (
         <ul className="common-auto-complete-list" role="listbox" aria-label="联想词">
           {suggestions.map((s, i) => (
-            <li key={`${i}-${s}`} className="common-auto-complete-option" role="option" aria-selected={false} onClick={() => pick(s)}>
+            <li
+              key={`${i}-${s}`}
+              className="common-auto-complete-option"
+              role="option"
+              aria-selected={false}
+              onClick={() => pick(s)}
+            >
               {s}
             </li>
           ))}

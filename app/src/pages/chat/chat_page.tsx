@@ -178,6 +178,8 @@ export function ChatPage({ partner }: { partner: ChatObjectData }) {
         onClick={tapList}
         role="log"
         aria-label="聊天记录"
+        // A scrolling region takes the focus, so a keyboard can read a history of texts alone.
+        tabIndex={0}
       >
         {conversation.history === 'failed' ? (
           <ListFailedView retry={() => void conversation.reloadHistory()} />

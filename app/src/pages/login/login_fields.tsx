@@ -1,6 +1,7 @@
-import { Input } from 'antd-mobile';
+import { Input, type InputRef } from 'antd-mobile';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
-import { useId, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
+import { ClearButton } from '../../widgets/clear_button';
 import './login.css';
 
 /** Phone numbers: digits only, at most 11; anything else cannot be typed. */
@@ -44,6 +45,7 @@ export function PhoneField({
   counter: boolean;
 }) {
   const id = useId();
+  const field = useRef<InputRef>(null);
   return (
     <Field
       label="手机号"
@@ -51,6 +53,7 @@ export function PhoneField({
       footer={counter ? <span className="login-field-counter">{value.length}/11</span> : null}
     >
       <Input
+        ref={field}
         id={id}
         value={value}
         onChange={(v) => onChange(acceptPhoneInput(v))}
@@ -58,9 +61,16 @@ export function PhoneField({
         type="tel"
         inputMode="numeric"
         maxLength={11}
-        clearable
         data-testid="phone-input"
       />
+      {value !== '' ? (
+        <ClearButton
+          onClear={() => {
+            onChange('');
+            field.current?.focus();
+          }}
+        />
+      ) : null}
     </Field>
   );
 }

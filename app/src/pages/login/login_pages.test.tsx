@@ -82,6 +82,16 @@ describe('phone field', () => {
     openSignIn('LoginPage');
     expect(typeInto('phone-input', typed).value).toBe(kept);
   });
+
+  it('is cleared by a button named "清除", which shows only with text and leaves the focus in the field', () => {
+    openSignIn('LoginPage');
+    expect(within(topPage()).queryByRole('button', { name: '清除' })).toBeNull();
+    const input = typeInto('phone-input', '13800000001');
+    fireEvent.click(within(topPage()).getByRole('button', { name: '清除' }));
+    expect(input.value).toBe('');
+    expect(document.activeElement).toBe(input);
+    expect(within(topPage()).queryByRole('button', { name: '清除' })).toBeNull();
+  });
 });
 
 describe('code button', () => {
