@@ -66,7 +66,8 @@ const tabFilters = {
   obligation: `o.state = ${OrderState.confirmed} AND (${mine('price_pay')} != ${PayCode.paid} OR ${mine('deposit_pay')} != ${PayCode.paid})`,
   exchange: `o.state = ${OrderState.certified}`,
   inExchange: `o.state = ${OrderState.underWay}`,
-  evaluated: `o.state = ${OrderState.closed} AND o.close_code = ${OrderCloseCode.completed}
+  // A closed order without a close code is one of the exchanges the demo world began with.
+  evaluated: `o.state = ${OrderState.closed} AND COALESCE(o.close_code, ${OrderCloseCode.completed}) = ${OrderCloseCode.completed}
     AND NOT EXISTS (SELECT 1 FROM order_comments c WHERE c.order_id = o.id AND c.user_id = @me)`,
   refund: `EXISTS (SELECT 1 FROM order_refunds f WHERE f.order_id = o.id AND f.user_id = @me)`,
 } as const;

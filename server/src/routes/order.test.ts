@@ -562,6 +562,25 @@ describe('the order lists', () => {
     expect(ids((await get(6, '/order/evaluated')).body.result)).toEqual([o.completed]);
   });
 
+  it('count the exchanges the demo world began with as completed', async () => {
+    const comment = backend.ctx.db
+      .prepare('SELECT * FROM order_comments WHERE order_id = 1 AND user_id = ?')
+      .get(INITIATOR);
+    backend.ctx.db.prepare('DELETE FROM order_comments WHERE order_id = 1 AND user_id = ?').run(INITIATOR);
+    try {
+      expect(ids((await get(INITIATOR, '/order/evaluated')).body.result)).toEqual([1]);
+    } finally {
+      backend.ctx.db
+        .prepare(
+          `INSERT INTO order_comments (id, order_id, user_id, room_id, hygienic_environment, convenient_transportation,
+             recommendation_index, experience, images_url, update_count, is_release, reviewer_reason, created_at)
+           VALUES (@id, @order_id, @user_id, @room_id, @hygienic_environment, @convenient_transportation,
+             @recommendation_index, @experience, @images_url, @update_count, @is_release, @reviewer_reason, @created_at)`,
+        )
+        .run(comment);
+    }
+  });
+
   it('show the partner’s home on each card, and the caller’s unpaid charges on the 待付款 ones', async () => {
     const o = await world();
     const [entry] = (await get(INITIATOR, '/order/obligation')).body.result;
