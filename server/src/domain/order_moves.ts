@@ -8,7 +8,7 @@ import { deliverMessage, HubEvents } from './member_events.ts';
 import { chargedDays, feeDetailsOf, feePartsFor, MAX_ORDER_DAYS, type FeeDetails } from './order_fees.ts';
 import { decideMove, type MoveKind, type OrderAction, type OrderActor } from './order_states.ts';
 import { OrderCloseCode, OrderState, orderById, orderOfParty, PayCode, type OrderRow } from './orders.ts';
-import { isListed, ownRoom, visibleRoom, type RoomRow } from './rooms.ts';
+import { isListed, ownRoom, roomById, visibleRoom, type RoomRow } from './rooms.ts';
 
 /** The body of "/order/feeDetails" and "/order/initiateOrder". */
 export interface InitiateOrderInput {
@@ -29,6 +29,13 @@ function spendOrderWrite(ctx: BackendContext, userId: number, at: number): void 
 
 /** The two homes of a proposal: the member's own, and another member's home the member may see. */
 function homesOf(ctx: BackendContext, userId: number, input: InitiateOrderInput): { own: RoomRow; target: RoomRow } {
+  // Another member's home is refused only where the member may see it; else it is missing.
+  if (
+    roomById(ctx.db, input.exchangeRoomId)?.owner_id !== userId &&
+    !visibleRoom(ctx.db, userId, input.exchangeRoomId)
+  ) {
+    throw notFound('房屋信息不存在');
+  }
   const own = ownRoom(ctx.db, userId, input.exchangeRoomId);
   const target = visibleRoom(ctx.db, userId, input.targetRoomId);
   if (!target || !isListed(target)) throw notFound('房屋信息不存在或已下架');

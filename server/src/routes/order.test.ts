@@ -179,6 +179,8 @@ describe('POST /order/feeDetails', () => {
 
   it.each([
     ['another member’s home offered', 1, 2, { code: 403, message: '无权操作该房屋' }],
+    ['another member’s unlisted home offered, as a missing one', 29, 1, { code: 404, message: '房屋信息不存在' }],
+    ['a missing home offered', 9999, 1, { code: 404, message: '房屋信息不存在' }],
     ['the member’s own home asked for', 2, 7, { code: 400, message: '不能用自己的房屋交换自己的房屋' }],
     ['a home that is not listed', 2, 30, { code: 404, message: '房屋信息不存在或已下架' }],
     ['a home that does not exist', 2, 9999, { code: 404, message: '房屋信息不存在或已下架' }],
