@@ -24,6 +24,8 @@ function spendOrderWrite(ctx: BackendContext, userId: number, at: number): void 
     .prepare('SELECT COUNT(*) AS recent FROM order_writes WHERE user_id = ? AND written_at > ?')
     .get(userId, at - 60_000) as { recent: number };
   if (recent >= ctx.settings.limits.orderWritesPerMinute) throw new ApiError(429, '操作过于频繁，请稍后再试', 429);
+  // Only the last minute counts; older rows would only grow the table.
+  ctx.db.prepare('DELETE FROM order_writes WHERE user_id = ? AND written_at <= ?').run(userId, at - 60_000);
   ctx.db.prepare('INSERT INTO order_writes (user_id, written_at) VALUES (?, ?)').run(userId, at);
 }
 

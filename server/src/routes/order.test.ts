@@ -649,6 +649,9 @@ describe('the order moves limit', () => {
       expect(
         (await post(INITIATOR, '/order/cancellationOrder', { id: orderId, closeReason: '行程有变' })).body.code,
       ).toBe(200);
+      // Moves older than the minute are no longer kept.
+      const kept = backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_writes WHERE user_id = ?').get(INITIATOR);
+      expect(kept).toEqual({ n: 1 });
     } finally {
       backend.ctx.settings.limits.orderWritesPerMinute = saved;
     }
