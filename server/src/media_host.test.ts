@@ -21,6 +21,8 @@ describe('the media host', () => {
     expect(response.status).toBe(200);
     expect(Object.fromEntries(response.headers)).toMatchObject({ 'content-type': type, ...isolation });
     expect(response.headers.get('content-disposition')).toBe(attachment ? 'attachment' : null);
+    // Read to the end: an answer left unread keeps its connection, and the backend's close waits for it.
+    await response.arrayBuffer();
   });
 
   it.each(['page.html', 'page.HTM', 'script.js', 'style.css', 'data.json', 'plain', 'drawing.svgz', 'x.xhtml'])(
