@@ -74,8 +74,14 @@ describe('proposedRange', () => {
     ["the target's start when the starts lie less than a day apart", [day(5, 1, 2), day(5, 30)], [day(5, 1, 20), day(5, 30)], [day(5, 1, 20), day(5, 30)]],
     ['the own end when the ends lie less than a day apart', [day(5, 1), day(5, 30, 2)], [day(5, 1), day(5, 30, 20)], [day(5, 1), day(5, 30, 2)]],
   ])('%s', (_what, own, target, expected) => {
-    const range = proposedRange({ start: own[0], end: own[1] }, { start: target[0], end: target[1] });
+    const range = proposedRange({ start: own[0], end: own[1] }, { start: target[0], end: target[1] }, day(4, 1));
     expect([range.start, range.end]).toEqual(expected);
+  });
+
+  it('never proposes a start in the past: a period begun already runs from today, one over already for one night', () => {
+    const now = new Date(2026, 4, 12, 15, 30);
+    expect(proposedRange({ start: day(5, 1), end: day(5, 30) }, { start: day(5, 10), end: day(5, 20) }, now)).toEqual({ start: day(5, 12), end: day(5, 30) });
+    expect(proposedRange({ start: day(5, 1), end: day(5, 3) }, { start: day(5, 1), end: day(5, 5) }, now)).toEqual({ start: day(5, 12), end: day(5, 13) });
   });
 
   it("proposes the target's period when the own home has none, else today to tomorrow", () => {

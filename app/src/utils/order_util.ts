@@ -139,8 +139,18 @@ function daysBetween(a: Dayjs, b: Dayjs): number {
  * offered periods. Starts less than a whole day apart take the target's; ends less than a whole
  * day apart take the member's own. A home without a whole period leaves only the target's period
  * to propose, and without that, today to tomorrow: the members settle the dates between them.
+ * An exchange cannot start in the past, so a period begun already is proposed from today on (and
+ * one over already for the night from today).
  */
 export function proposedRange(own: OfferedPeriod, target: OfferedPeriod, now: Date = new Date()): ProposedRange {
+  const today = dayjs(now).startOf('day');
+  const { start, end } = offeredUnion(own, target, today);
+  const from = dayjs(start).isBefore(today) ? today : dayjs(start);
+  const to = dayjs(end).isAfter(from) ? dayjs(end) : from.add(1, 'day');
+  return { start: from.toDate(), end: to.toDate() };
+}
+
+function offeredUnion(own: OfferedPeriod, target: OfferedPeriod, today: Dayjs): ProposedRange {
   if (target.start && target.end) {
     const targetStart = toDayjs(target.start);
     const targetEnd = toDayjs(target.end);
@@ -152,6 +162,5 @@ export function proposedRange(own: OfferedPeriod, target: OfferedPeriod, now: Da
       end: (daysBetween(ownEnd, targetEnd) < 0 ? targetEnd : ownEnd).toDate(),
     };
   }
-  const today = dayjs(now).startOf('day');
   return { start: today.toDate(), end: today.add(1, 'day').toDate() };
 }

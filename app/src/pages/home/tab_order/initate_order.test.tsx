@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, topPage } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
 import { apiUrl, envelope, setupMockApi } from '../../../test/http_fixture';
@@ -19,6 +19,9 @@ answerMediaLocally(server);
 let posts: { path: string; body: Record<string, unknown> }[];
 
 beforeEach(() => {
+  // Before both periods begin, so the proposal is their union as offered.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 3, 1, 9, 0));
   posts = [];
   server.use(
     http.post(apiUrl('/order/feeDetails'), async ({ request }) => {
@@ -32,6 +35,10 @@ beforeEach(() => {
     }),
     http.get(apiUrl('/order/confirmOrder/77'), () => envelope({ ...confirmOrderJson, exchangeRoomId: 1, targetRoomId: 2 })),
   );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const toasts = () => backend.session.toasts.map((t) => t.text);

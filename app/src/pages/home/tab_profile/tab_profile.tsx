@@ -1,4 +1,5 @@
-import { Avatar, Button } from 'antd-mobile';
+import { Avatar, Button, List } from 'antd-mobile';
+import { FileOutline } from 'antd-mobile-icons';
 import { AuthModel } from '../../../session/auth';
 import { pageStack } from '../../../utils/navigator';
 import { useModel } from '../../../utils/scoped_model';
@@ -6,6 +7,8 @@ import { PageScaffold } from '../../../widgets/page_scaffold';
 import { smsLoginRoute } from '../../login/login_page';
 import { InterimContent } from '../../interim/interim_page';
 import { ContactCustomerRow } from '../../../widgets/contact_customer';
+import { openOrderIndex } from '../../order/open_order_index';
+import { failureLogger } from '../../../utils/log';
 
 /** The avatar's text alternative: whose picture it is, or that nobody is signed in. */
 export function avatarText(isLogin: boolean, nickName: string | undefined): string {
@@ -42,7 +45,16 @@ export function TabProfile() {
           </Button>
         )}
       </div>
-      {auth.isLogin ? <ContactCustomerRow /> : null}
+      {auth.isLogin ? (
+        <>
+          <List className="contact-customer">
+            <List.Item prefix={<FileOutline aria-hidden />} arrowIcon onClick={() => void openOrderIndex(0).catch(failureLogger('打开订单中心失败'))}>
+              我的订单
+            </List.Item>
+          </List>
+          <ContactCustomerRow />
+        </>
+      ) : null}
       <InterimContent pageName="会员中心" />
     </PageScaffold>
   );
