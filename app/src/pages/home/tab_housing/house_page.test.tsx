@@ -10,6 +10,7 @@ import { answerMediaLocally } from '../../../test/media_fixture';
 import { pageStack, route } from '../../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../../utils/sp_util';
 import { HousePage } from './house_page';
+import { newHomeForm } from '../../../../../server/src/test_support.ts';
 
 const backend = withAppBackend();
 const { server, http, HttpResponse } = setupMockApi({ passThrough: true });
@@ -36,7 +37,10 @@ const favouritePages = () => requested.flatMap((path) => /^\/recommend\/collectL
 const tab = () => within(topPage());
 const ownHomes = () => tab().findByRole('region', { name: '我发布的' });
 const favourites = () => tab().findByRole('region', { name: '我的收藏' });
-const titles = (region: HTMLElement) => within(region).queryAllByRole('listitem').map((item) => item.querySelector('.item-view-title')?.textContent);
+const titles = (region: HTMLElement) =>
+  within(region)
+    .queryAllByRole('listitem')
+    .map((item) => item.querySelector('.item-view-title')?.textContent);
 
 function showTab() {
   renderApp(
@@ -48,7 +52,9 @@ function showTab() {
 /** Registers a member of the backend who owns nothing and signs them in, as the sign-in pages do. */
 async function signInNewMember(phoneNumber: string) {
   const code = await backend.smsCode(phoneNumber);
-  const { body } = await backend.server.api('POST', '/auth/register', { body: { phoneNumber, password: 'river-7', code } });
+  const { body } = await backend.server.api('POST', '/auth/register', {
+    body: { phoneNumber, password: 'river-7', code },
+  });
   const token = body.result.accessToken as string;
   SpUtil.putString(StoreKeys.token, token);
   await backend.session.auth.login(token, backend.session.ctx);
@@ -140,19 +146,27 @@ describe('HousePage', () => {
   });
 
   it('loads the own homes again when the details page closes after deleting one', async () => {
-    await backend.signIn(6);
+    // A home of a member of its own, in no order and in nobody's favourites, to delete.
+    await signInNewMember('13700000102');
+    const token = SpUtil.getString(StoreKeys.token);
+    const id = (await backend.server.api('GET', '/account/nextId', { token })).body.result as number;
+    const home = { ...newHomeForm(id), title: '要拆掉的老房子', peopleNumber: 2 };
+    expect((await backend.server.api('POST', '/userRoom/roomInfo', { token, body: home })).body.code).toBe(200);
     showTab();
     const own = await ownHomes();
-    await waitFor(() => expect(titles(own)).toEqual(['江汉路老租界公寓', '东湖边的湖景公寓']));
+    await waitFor(() => expect(titles(own)).toEqual(['要拆掉的老房子']));
 
-    fireEvent.click(within(own).getByTestId('item-view-10'));
+    fireEvent.click(within(own).getByTestId(`item-view-${id}`));
     await screen.findByRole('tab', { name: '房屋信息' });
     fireEvent.click(screen.getByRole('button', { name: '操作' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: '删除' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: '删除房屋信息' })).getByRole('button', { name: '确认' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: '删除房屋信息' })).getByRole('button', { name: '确认' }),
+    );
 
-    await waitFor(() => expect(titles(own)).toEqual(['东湖边的湖景公寓']));
-    expect(pageStack.routeNames).toEqual(['/index']);
+    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']));
+    expect(await tab().findByRole('img', { name: '还没有发布房屋' })).toBeInTheDocument();
+    expect(tab().queryByRole('region', { name: '我发布的' })).toBeNull();
   });
 
   it('after a failed favourites page asks for the page after it, then says no more follows', async () => {
@@ -161,7 +175,9 @@ describe('HousePage', () => {
     // Eleven favourites: page 1 holds the ten collected last, page 2 the first one.
     for (const roomId of [1, 2, 3, 5, 6, 7, 8, 11, 12, 13, 14]) await collectRoom(backend.session.ctx, roomId);
     const warned = captureConsole('warn');
-    server.use(http.get(apiUrl('/recommend/collectList/1'), () => new HttpResponse(null, { status: 503 }), { once: true }));
+    server.use(
+      http.get(apiUrl('/recommend/collectList/1'), () => new HttpResponse(null, { status: 503 }), { once: true }),
+    );
     showTab();
 
     fireEvent.click(await tab().findByRole('button', { name: '加载失败' }));
@@ -178,7 +194,16 @@ describe('HousePage', () => {
 /** A finger pulling the list down from its top, far enough to refresh. */
 function pullDown(element: Element) {
   const at = (y: number) => {
-    const touch = { identifier: 1, clientX: 100, clientY: y, pageX: 100, pageY: y, screenX: 100, screenY: y, target: element };
+    const touch = {
+      identifier: 1,
+      clientX: 100,
+      clientY: y,
+      pageX: 100,
+      pageY: y,
+      screenX: 100,
+      screenY: y,
+      target: element,
+    };
     return { touches: [touch], targetTouches: [touch], changedTouches: [touch] };
   };
   fireEvent.touchStart(element, at(100));
@@ -190,7 +215,10 @@ describe('HousePage pull-down', () => {
   // The kit walks up to the window, recognised with `instanceof Window`, which jsdom's window
   // fails under the test environment: the walk would never end.
   beforeAll(() => {
-    Object.defineProperty(Window, Symbol.hasInstance, { configurable: true, value: (value: unknown) => value === window });
+    Object.defineProperty(Window, Symbol.hasInstance, {
+      configurable: true,
+      value: (value: unknown) => value === window,
+    });
   });
   afterAll(() => {
     delete (Window as unknown as Record<symbol, unknown>)[Symbol.hasInstance];
@@ -214,7 +242,9 @@ describe('HousePage pull-down', () => {
 
     requested = [];
     const warned = captureConsole('warn');
-    server.use(http.get(apiUrl('/recommend/collectList/1'), () => new HttpResponse(null, { status: 503 }), { once: true }));
+    server.use(
+      http.get(apiUrl('/recommend/collectList/1'), () => new HttpResponse(null, { status: 503 }), { once: true }),
+    );
     pullDown(list);
     expect(await tab().findByText('刷新失败')).toBeInTheDocument();
     expect(titles(tab().getByRole('region', { name: '我发布的' }))).toHaveLength(2);
