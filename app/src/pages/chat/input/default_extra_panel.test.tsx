@@ -9,6 +9,7 @@ import { answerMediaLocally } from '../../../test/media_fixture';
 import { commonHelper, PermissionTexts } from '../../../session/common_helper';
 import { pageStack, route } from '../../../utils/navigator';
 import { DefaultExtraPanel, PICTURES_PER_PICK } from './default_extra_panel';
+import { captureConsole } from '../../../test/console_capture';
 
 const backend = withAppBackend();
 const { server, http, HttpResponse } = setupMockApi({ passThrough: true });
@@ -141,14 +142,21 @@ describe('DefaultExtraPanel: "房屋信息"', () => {
   });
 
   it.each([
-    { why: 'the list failed to load', answer: () => new HttpResponse(null, { status: 503 }), note: '房屋信息加载失败' },
-    { why: 'the member has no published home', answer: () => envelope([]), note: '暂无已发布的房屋' },
-  ])('says so when $why', async ({ answer, note }) => {
+    {
+      why: 'the list failed to load',
+      answer: () => new HttpResponse(null, { status: 503 }),
+      note: '房屋信息加载失败',
+      logged: ['页面加载失败 请求异常，状态码503'],
+    },
+    { why: 'the member has no published home', answer: () => envelope([]), note: '暂无已发布的房屋', logged: [] },
+  ])('says so when $why', async ({ answer, note, logged }) => {
     await backend.signIn(7);
     server.use(http.get(apiUrl('/userRoom/roomList'), answer, { once: true }));
+    const warned = captureConsole('warn');
     show();
     fireEvent.click(key('房屋信息'));
     expect(await within(sheet()).findByText(note)).toBeInTheDocument();
     expect(cardTitles()).toEqual([]);
+    expect(warned.lines).toEqual(logged);
   });
 });
