@@ -32,7 +32,13 @@ export function OrderAll() {
   return (
     <PagedListView
       list={list}
-      renderItem={(order) => <OrderItem orderId={order.orderId} orderState={order.orderState} home={order.releaseRoomInfo} />}
+      renderItems={(orders) => (
+        <div className="order-list">
+          {orders.map((order) => (
+            <OrderItem key={order.orderId} orderId={order.orderId} orderState={order.orderState} home={order.releaseRoomInfo} />
+          ))}
+        </div>
+      )}
     />
   );
 }
