@@ -51,6 +51,8 @@ const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const audit = async (page: Page, name: string) => {
+  // A toast fading in or out has half-drawn colours that axe would misread.
+  await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
   await settled(page);
   await expectNoSeriousA11yViolations(page);
   await shot(page, name);
@@ -144,4 +146,33 @@ test('A proposes an exchange from the card B sent, B confirms it from the chat, 
   await shot(b.page, 'b-obligation');
   await a.context.close();
   await b.context.close();
+});
+
+test('a member cancels an order awaiting their confirmation from the order centre, giving a reason', async ({ browser }) => {
+  const member = await memberPage(browser, 6);
+  const list = await fetch(`${origin}/api/order/orderList/1`, { headers: { Authorization: `Bearer ${member.token}` } });
+  const items = ((await list.json()) as { result: { items: { orderId: number; orderState: number }[] } }).result.items;
+  const placed = items.filter((order) => order.orderState === 0);
+  let orderId = 0;
+  for (const order of placed) {
+    const answer = await fetch(`${origin}/api/order/confirmOrder/${order.orderId}`, { headers: { Authorization: `Bearer ${member.token}` } });
+    if (!((await answer.json()) as { result: { userAgree: boolean } }).result.userAgree) orderId = order.orderId;
+  }
+  expect(orderId).toBeGreaterThan(0);
+
+  await openOrderCentre(member.page);
+  await topPage(member.page).getByTestId(`order-item-${orderId}`).click();
+  await expect(topPage(member.page).getByRole('button', { name: '确认订单' })).toBeVisible();
+  await topPage(member.page).getByRole('button', { name: '更多操作' }).click();
+  await member.page.getByRole('menuitem', { name: '取消订单' }).click();
+  const dialog = member.page.getByRole('dialog', { name: '取消订单' });
+  await expect(dialog.getByRole('textbox', { name: '取消原因' })).toBeFocused();
+  await dialog.getByRole('textbox', { name: '取消原因' }).fill('行程有变，下次再约');
+  await audit(member.page, 'cancel-dialog');
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(member.page.getByText('订单取消成功')).toBeVisible();
+  await expect(topPage(member.page).getByRole('tablist', { name: '订单分类' })).toBeVisible();
+  const after = await fetch(`${origin}/api/order/confirmOrder/${orderId}`, { headers: { Authorization: `Bearer ${member.token}` } });
+  expect(((await after.json()) as { result: { orderState: number } }).result.orderState).toBe(3);
+  await member.context.close();
 });
