@@ -39,12 +39,12 @@ describe('the first screen of the built app', () => {
     const preloaded = [...page.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/([^"]+)"/g)].map(
       (m) => m[1],
     );
-    expect(preloaded).toEqual([
-      home.fileName,
-      feed.fileName,
-      ...home.viteMetadata!.importedCss,
-      ...feed.viteMetadata!.importedCss,
-    ]);
+    expect(preloaded).toEqual([home.fileName, ...home.viteMetadata!.importedCss]);
+    // The feed, the larger part, once the entry script has arrived.
+    const afterEntry = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+      .map((m) => m[1]!)
+      .find((s) => s.includes('PerformanceObserver'));
+    for (const file of [feed.fileName, ...feed.viteMetadata!.importedCss]) expect(afterEntry).toContain(`"/${file}"`);
     expect(chunks().find((c) => c.isEntry)!.imports).toEqual([]);
   });
 

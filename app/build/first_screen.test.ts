@@ -20,7 +20,7 @@ import {
 const fixture = path.join(import.meta.dirname, 'first_screen_fixture');
 const parts: FirstScreenPart[] = [
   { name: 'frame', module: 'frame.js' },
-  { name: 'feed', module: 'feed.js' },
+  { name: 'feed', module: 'feed.js', afterEntry: true },
 ];
 
 async function buildFixture(chosen: readonly FirstScreenPart[] = parts, apiBase = 'https://api.nomaro.test/api') {
@@ -82,24 +82,44 @@ describe('the first screen in the build', () => {
     expect(chunkOf(output, 'later.js').imports).toContain(feed.fileName);
   });
 
-  it('preloads the parts and their stylesheets from index.html, after the entry script', () => {
+  it('preloads a part and its stylesheet from index.html, after the entry script', () => {
     const page = html(output);
     const frame = chunkOf(output, 'frame.js');
-    const feed = chunkOf(output, 'feed.js');
-    const styles = [...frame.viteMetadata!.importedCss, ...feed.viteMetadata!.importedCss];
-    expect(styles).toHaveLength(2);
     const links = [...page.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((m) => [
       m[1],
       m[2],
     ]);
+    expect(frame.viteMetadata!.importedCss.size).toBe(1);
     expect(links).toEqual([
       ['modulepreload', `/${frame.fileName}`],
-      ['modulepreload', `/${feed.fileName}`],
-      ...styles.map((file) => ['preload', `/${file}`]),
+      ...[...frame.viteMetadata!.importedCss].map((file) => ['preload', `/${file}`]),
     ]);
     expect(page).toMatch(/<link rel="preload" as="style" crossorigin href=/);
     expect(page.indexOf('rel="modulepreload"')).toBeGreaterThan(page.indexOf('<script type="module"'));
     expect(page).not.toContain(chunkOf(output, 'later.js').fileName);
+  });
+
+  it('preloads a part that waits for the entry once the entry script has arrived', () => {
+    const page = html(output);
+    const entry = chunkOf(output, 'main.js');
+    const feed = chunkOf(output, 'feed.js');
+    const script = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+      .map((m) => m[1]!)
+      .find((s) => s.includes(feed.fileName));
+    expect(script).toBeDefined();
+    expect(page.indexOf(script!)).toBeGreaterThan(page.indexOf('<script type="module"'));
+    const wanted = [
+      ['modulepreload', `/${feed.fileName}`],
+      ...[...feed.viteMetadata!.importedCss].map((file) => ['preload', `/${file}`]),
+    ];
+    const page$ = runAfterEntryScript(script!);
+    expect(page$.added()).toEqual([]);
+    page$.recorded(`http://127.0.0.1:8080/${chunkOf(output, 'frame.js').fileName}`);
+    expect(page$.added()).toEqual([]);
+    page$.recorded(`http://127.0.0.1:8080/${entry.fileName}`);
+    expect(page$.added()).toEqual(wanted);
+    // Where the browser cannot tell when the entry arrived, at once.
+    expect(runAfterEntryScript(script!, { observer: false }).added()).toEqual(wanted);
   });
 
   it('asks for the configuration from the head, on the configured API base', () => {
@@ -115,6 +135,34 @@ describe('the first screen in the build', () => {
     );
   });
 });
+
+/**
+ * Runs the after-entry script in a page whose resource timing the test records by hand: what
+ * links it added to the head (rel, href), and a way to record a response.
+ */
+function runAfterEntryScript(script: string, { observer = true } = {}) {
+  const head: { rel: string; as?: string; href: string }[] = [];
+  const observers: ((list: { getEntries: () => { name: string }[] }) => void)[] = [];
+  const document = {
+    head: { appendChild: (link: { rel: string; as?: string; href: string }) => head.push(link) },
+    createElement: () => ({}),
+    querySelector: (selector: string) => head.find((l) => selector.includes(`"${l.href}"`)) ?? null,
+  };
+  class PerformanceObserver {
+    constructor(private readonly callback: (list: { getEntries: () => { name: string }[] }) => void) {}
+    observe() {
+      observers.push(this.callback);
+    }
+    disconnect() {
+      observers.splice(observers.indexOf(this.callback), 1);
+    }
+  }
+  vm.runInNewContext(script, { document, ...(observer ? { PerformanceObserver } : {}) });
+  return {
+    added: () => head.map((l) => [l.rel, l.href]),
+    recorded: (name: string) => [...observers].forEach((notify) => notify({ getEntries: () => [{ name }] })),
+  };
+}
 
 /** Runs the early script in a page at `origin` whose fetch answers `answer`; gives the address and the early answer. */
 async function runEarlyScript(apiBase: string, origin: string, answer: () => Promise<unknown>) {

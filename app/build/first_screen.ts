@@ -6,10 +6,11 @@ import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite';
  * tab, whose code is loaded lazily: left to itself the browser would learn of the frame's chunks
  * only once the first chunk has run, of the feed's only once the frame has run, and of the
  * feed's answer only once the feed has run. Here the build
- * - groups each lazily loaded part of the first screen (the frame, the feed tab) with all it
- *   imports into one chunk, instead of some forty small ones queued a few at a time;
- * - lists those chunks and their stylesheets in index.html as preloads, read from the bundle it
- *   has just written, so the list stays true as the code changes;
+ * - makes each lazily loaded part of the first screen (the frame, the feed tab) one chunk with
+ *   what it needs that the entry does not bring, instead of some forty small ones;
+ * - preloads those chunks and their stylesheets from index.html, read from the bundle it has just
+ *   written, so the list stays true as the code changes: the small frame at once, the larger feed
+ *   as soon as the entry script has arrived, so that it does not hold the entry back;
  * - starts the configuration request from index.html itself: it needs no token, and the
  *   start-up takes its answer (api/early_answers.ts) instead of asking once its code has run.
  */
@@ -19,13 +20,25 @@ export interface FirstScreenPart {
   name: string;
   /** The module the app imports lazily, relative to the app's folder. */
   module: string;
+  /**
+   * Its files are asked for once the entry script has arrived, not with it: everything waits for
+   * the entry, and a large part fetched alongside would share the bandwidth and hold it back.
+   */
+  afterEntry?: boolean;
 }
 
 /** The home frame and the feed tab: what a start shows before the member does anything. */
 export const firstScreenParts: readonly FirstScreenPart[] = [
   { name: 'home', module: 'src/pages/home/home_page.tsx' },
-  { name: 'feed', module: 'src/pages/home/tab_index/tab_index.tsx' },
+  { name: 'feed', module: 'src/pages/home/tab_index/tab_index.tsx', afterEntry: true },
 ];
+
+/** The files of one part that index.html preloads, as the build names them. */
+export interface PartPreloads {
+  part: FirstScreenPart;
+  scripts: string[];
+  styles: string[];
+}
 
 type ModuleGraph = Pick<Rollup.ManualChunkMeta, 'getModuleIds' | 'getModuleInfo'>;
 type Node = Rollup.ProgramNode['body'][number];
@@ -216,49 +229,51 @@ export function firstScreenChunks(root: string, parts: readonly FirstScreenPart[
 }
 
 /**
- * The files index.html preloads for the first screen: each part's chunk and the chunks it
- * imports, and their stylesheets, leaving out what the entry brings itself. Paths as the build
- * names them (relative to its base).
+ * The files index.html preloads for the first screen, part by part: each part's chunk and the
+ * chunks it imports, and their stylesheets, leaving out what the entry or an earlier part brings.
+ * Throws when a part is in no chunk, or in one the entry imports (it would load before anything
+ * is drawn).
  */
 export function firstScreenPreloads(
   bundle: Rollup.OutputBundle,
   root: string,
   parts: readonly FirstScreenPart[] = firstScreenParts,
-): { scripts: string[]; styles: string[] } {
+): { entry: string; parts: PartPreloads[] } {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loaded = new Set<string>();
   const loadedStyles = new Set<string>();
-  const load = (chunk: Rollup.OutputChunk, into: string[], styles: string[]) => {
+  const load = (chunk: Rollup.OutputChunk, into: { scripts: string[]; styles: string[] }) => {
     if (loaded.has(chunk.fileName)) return;
     loaded.add(chunk.fileName);
-    into.push(chunk.fileName);
+    into.scripts.push(chunk.fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) {
       if (!loadedStyles.has(css)) {
         loadedStyles.add(css);
-        styles.push(css);
+        into.styles.push(css);
       }
     }
     for (const file of chunk.imports) {
       const imported = byFile.get(file);
-      if (imported) load(imported, into, styles);
+      if (imported) load(imported, into);
     }
   };
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('the build has no entry chunk');
   // What the entry loads by itself is in the page already.
-  for (const chunk of chunks.filter((c) => c.isEntry)) load(chunk, [], []);
-  const scripts: string[] = [];
-  const styles: string[] = [];
-  for (const part of parts) {
+  load(entry, { scripts: [], styles: [] });
+  const preloads = parts.map((part) => {
     const id = path.resolve(root, part.module);
     const chunk = chunks.find((c) => c.moduleIds.includes(id));
     if (!chunk) throw new Error(`the first screen's part "${part.name}" (${part.module}) is in no chunk`);
-    // A part's chunk that the entry imports would load before anything is drawn.
     if (loaded.has(chunk.fileName)) {
       throw new Error(`the entry imports the first screen's part "${part.name}" (${chunk.fileName}) statically`);
     }
-    load(chunk, scripts, styles);
-  }
-  return { scripts, styles };
+    const files: PartPreloads = { part, scripts: [], styles: [] };
+    load(chunk, files);
+    return files;
+  });
+  return { entry: entry.fileName, parts: preloads };
 }
 
 /** A script text that may stand inside index.html's <script> element. */
@@ -298,28 +313,84 @@ export function earlyConfigScript(apiBase: string): string {
   ].join('\n');
 }
 
-/** The tags the build adds to index.html: the early request in the head, the preloads after the entry. */
+/** One preload link: a module script, or a stylesheet applied later by the chunk's own loader. */
+interface PreloadLink {
+  rel: 'modulepreload' | 'preload';
+  as?: 'style';
+  href: string;
+}
+
+function preloadLinks(files: PartPreloads, href: (file: string) => string): PreloadLink[] {
+  return [
+    ...files.scripts.map((file): PreloadLink => ({ rel: 'modulepreload', href: href(file) })),
+    ...files.styles.map((file): PreloadLink => ({ rel: 'preload', as: 'style', href: href(file) })),
+  ];
+}
+
+/**
+ * The inline script that adds the links of the parts that wait for the entry, as soon as the
+ * entry script has arrived (its resource timing entry is recorded when its last byte is in,
+ * before it runs). A browser that cannot tell gets them at once; a link the app's own loader
+ * has added meanwhile is not added twice.
+ */
+export function afterEntryScript(entryHref: string, links: readonly PreloadLink[]): string {
+  return [
+    '(function () {',
+    `  var links = ${scriptSafe(JSON.stringify(links))};`,
+    `  var entry = ${scriptSafe(JSON.stringify(entryHref))};`,
+    '  var add = function () {',
+    '    links.forEach(function (l) {',
+    "      if (document.querySelector('link[href=\"' + l.href + '\"]')) return;",
+    "      var link = document.createElement('link');",
+    '      link.rel = l.rel;',
+    '      if (l.as) link.as = l.as;',
+    "      link.crossOrigin = '';",
+    '      link.href = l.href;',
+    '      document.head.appendChild(link);',
+    '    });',
+    '  };',
+    '  var arrived = function (list) {',
+    '    return list.getEntries().some(function (e) {',
+    '      return e.name.slice(-entry.length) === entry;',
+    '    });',
+    '  };',
+    '  try {',
+    '    var observer = new PerformanceObserver(function (list) {',
+    '      if (!arrived(list)) return;',
+    '      observer.disconnect();',
+    '      add();',
+    '    });',
+    "    observer.observe({ type: 'resource', buffered: true });",
+    '  } catch (e) {',
+    '    add();',
+    '  }',
+    '})();',
+  ].join('\n');
+}
+
+/**
+ * The tags the build adds to index.html: the early request in the head; after the entry script
+ * and stylesheet (which start-screen-first puts at the end of the body, so the browser asks for
+ * them first) the preloads of the parts, or for a part that waits, the script that adds them.
+ */
 export function firstScreenTags(
   apiBase: string,
   base: string,
-  preloads: { scripts: string[]; styles: string[] },
+  preloads: { entry: string; parts: PartPreloads[] },
 ): HtmlTagDescriptor[] {
   const href = (file: string) => `${base}${file}`;
+  const now = preloads.parts.filter((p) => !p.part.afterEntry).flatMap((p) => preloadLinks(p, href));
+  const later = preloads.parts.filter((p) => p.part.afterEntry).flatMap((p) => preloadLinks(p, href));
   return [
     { tag: 'script', children: earlyConfigScript(apiBase), injectTo: 'head' },
-    // After the entry script and stylesheet (which start-screen-first puts at the end of the
-    // body): the browser asks for them in the page's order, and the entry comes first.
-    ...preloads.scripts.map((file): HtmlTagDescriptor => ({
+    ...now.map((link): HtmlTagDescriptor => ({
       tag: 'link',
-      attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) },
+      attrs: { rel: link.rel, ...(link.as ? { as: link.as } : {}), crossorigin: true, href: link.href },
       injectTo: 'body',
     })),
-    // Fetched now, applied by the chunk's own loader when the part is drawn.
-    ...preloads.styles.map((file): HtmlTagDescriptor => ({
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) },
-      injectTo: 'body',
-    })),
+    ...(later.length > 0
+      ? [{ tag: 'script', children: afterEntryScript(href(preloads.entry), later), injectTo: 'body' } as const]
+      : []),
   ];
 }
 
