@@ -1,6 +1,6 @@
 import { ProgressCircle, SpinLoading } from 'antd-mobile';
 import { PictureWrongOutline } from 'antd-mobile-icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { localFileUrl } from '../platform';
 import { assetUrl } from '../utils/asset_url';
 import './common_image.css';
@@ -112,14 +112,53 @@ type NetworkState =
   | { phase: 'direct'; loaded: boolean }
   | { phase: 'failed' };
 
+/** How far outside the screen a picture counts as near it: about one card's height above and below. */
+const NEAR_SCREEN_MARGIN = '200px 0px';
+/** A picture away from the screen starts once the page is idle, at the latest after this long. */
+const IDLE_START_MS = 2000;
+
+/**
+ * Whether a picture may start downloading: at once when it is on screen or near it; otherwise
+ * once the page has nothing else to do. On a start, the pictures of the cards below the fold and
+ * of the carousel's later slides would otherwise share the bandwidth and the processor with what
+ * the first screen shows. Where the browser cannot tell what is on screen, at once.
+ */
+function useMayStart(box: RefObject<HTMLElement | null>, waiting: boolean): boolean {
+  const [mayStart, setMayStart] = useState(() => !waiting || typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = box.current;
+    if (mayStart || !element) return;
+    const start = () => setMayStart(true);
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && start(), {
+      rootMargin: NEAR_SCREEN_MARGIN,
+    });
+    observer.observe(element);
+    let stopWaiting: () => void;
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(start, { timeout: IDLE_START_MS });
+      stopWaiting = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(start, IDLE_START_MS);
+      stopWaiting = () => clearTimeout(timer);
+    }
+    return () => {
+      observer.disconnect();
+      stopWaiting();
+    };
+  }, [box, mayStart]);
+  return mayStart;
+}
+
 function NetworkImage({ src, fit, alt, classes, box }: Inner & { src: string }) {
   const [state, setState] = useState<NetworkState>(() => {
     const cached = downloaded.get(src);
     return cached ? { phase: 'ready', url: cached } : { phase: 'loading', fraction: null };
   });
+  const placeholder = useRef<HTMLSpanElement>(null);
+  const mayStart = useMayStart(placeholder, state.phase === 'loading');
 
   useEffect(() => {
-    if (state.phase !== 'loading') return;
+    if (state.phase !== 'loading' || !mayStart) return;
     const abort = new AbortController();
     download(src, abort.signal, (fraction) => setState({ phase: 'loading', fraction })).then(
       (url) => {
@@ -133,9 +172,10 @@ function NetworkImage({ src, fit, alt, classes, box }: Inner & { src: string }) 
       },
     );
     return () => abort.abort();
-    // Runs once per address (the component is keyed by it); progress updates must not restart it.
+    // Runs once per address (the component is keyed by it), once it may start; progress updates
+    // must not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [src]);
+  }, [src, mayStart]);
 
   if (state.phase === 'failed') return <ErrorIcon className={classes('is-placeholder')} style={box} />;
   if (state.phase === 'ready') {
@@ -148,7 +188,7 @@ function NetworkImage({ src, fit, alt, classes, box }: Inner & { src: string }) 
   const direct = state.phase === 'direct';
   const loaded = direct && state.loaded;
   return (
-    <span className={classes(loaded ? '' : 'is-placeholder')} style={box}>
+    <span ref={placeholder} className={classes(loaded ? '' : 'is-placeholder')} style={box}>
       {direct ? (
         <img
           src={src}
