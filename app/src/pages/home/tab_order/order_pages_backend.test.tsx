@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderApp, topPage } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
 import { setupMockApi } from '../../../test/http_fixture';
@@ -7,6 +7,7 @@ import { answerMediaLocally } from '../../../test/media_fixture';
 import { pageStack, route } from '../../../utils/navigator';
 import { OrderIndex } from '../../order/order_index';
 import { ConfirmOrder } from './confirm_order';
+import { InitateOrder } from './initate_order';
 
 // Member 6 of the demo world has one order to confirm (proposed by member 7) and one that waits
 // for the host's confirmation (proposed by member 6). The backend is shared by the tests: the one
@@ -57,5 +58,29 @@ describe('the order pages against the backend', () => {
     await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', '/orderDetails']));
     const order = (await backend.server.api('GET', `/order/confirmOrder/${toConfirm}`, { token })).body.result;
     expect(order).toMatchObject({ userAgree: true, targetAgree: true, orderState: 1 });
+  });
+
+  it('a member proposes an exchange with the fees the backend computes and lands on its confirmation', async () => {
+    // A morning in spring, when the client's day (the test's zone) is the backend's Beijing day too,
+    // and both homes' periods lie ahead.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-04-01T02:00:00Z'));
+    onTestFinished(() => void vi.useRealTimers());
+    const token = await backend.signIn(2);
+    show(() => <InitateOrder roomId={7} />, 'InitateOrder');
+    const bar = () => topPage().querySelector('footer') as HTMLElement;
+    await waitFor(() => expect(bar()).not.toHaveTextContent('等待计算'));
+    const price = bar().querySelector('.order-price-bar-price')?.textContent;
+    fireEvent.click(within(bar()).getByRole('button', { name: '发起订单' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: '发起订单' })).getByRole('button', { name: '确认' }));
+    expect(await screen.findByText('对方确认中')).toBeInTheDocument();
+    expect(pageStack.routeNames).toEqual(['/index', 'ConfirmOrder']);
+    const open = (await backend.server.api('GET', '/order/inProgressOrderId/3', { token })).body.result as { orderId: number };
+    expect(within(topPage()).getByText(`订单号 ${open.orderId}`)).toBeInTheDocument();
+    expect(bar().querySelector('.order-price-bar-price')?.textContent).toBe(price);
+    const order = (await backend.server.api('GET', `/order/confirmOrder/${open.orderId}`, { token })).body.result;
+    expect(order).toMatchObject({ exchangeRoomId: 6, targetRoomId: 7, userAgree: true, targetAgree: false });
+    expect(order.startTime).toMatch(/^2026-07-01/);
+    expect(order.endTime).toMatch(/^2026-09-30/);
   });
 });
