@@ -99,4 +99,18 @@ describe('InitateOrder', () => {
     expect(await screen.findByText('您还没有已发布的房屋')).toBeInTheDocument();
     expect(posts).toEqual([]);
   });
+
+  it('a refused proposal keeps the dialog open and the page as it was', async () => {
+    SpUtil.putBool(StoreKeys.promptModificationTime, true);
+    server.use(http.post(apiUrl('/order/initiateOrder'), () => envelope(null, 400, '该房屋已有进行中的订单')));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await open();
+    await waitFor(() => expect(bar()).toHaveTextContent('￥130.0'));
+    fireEvent.click(within(bar()).getByRole('button', { name: '发起订单' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: '发起订单' })).getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(toasts()).toContain('该房屋已有进行中的订单'));
+    expect(screen.getByRole('dialog', { name: '发起订单' })).toBeInTheDocument();
+    expect(pageStack.routeNames).toEqual(['/index', 'InitateOrder']);
+    vi.restoreAllMocks();
+  });
 });
