@@ -1,12 +1,13 @@
 import dayjs from 'dayjs';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BottomSheet } from './bottom_sheet';
 import { lazyComponent } from './lazy_page';
 import type { DateRange } from './range_calendar';
 import './common_select_date.css';
 
-// The calendar is drawn only in the sheet: its code (the calendar, the kit's picker) comes with
-// the first opening, and starts on its way as the finger touches the row.
+// The calendar is drawn only in the sheet: its code (the calendar, the kit's picker) is not part
+// of the screen the row is on. It is fetched once that screen is drawn and the page is idle, or as
+// the finger touches the row, whichever comes first, so the first opening does not wait for it.
 const DateSheet = lazyComponent(
   () => import('./common_select_date_sheet'),
   (m) => m.CommonSelectDateSheet,
@@ -60,6 +61,16 @@ export function CommonSelectDate({ range, onChange, editable = true }: CommonSel
       setShown(range);
     }
   }
+
+  useEffect(() => {
+    if (!editable) return;
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(DateSheet.preload, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(DateSheet.preload);
+    return () => cancelIdleCallback(idle);
+  }, [editable]);
 
   const chosen = (next: DateRange) => {
     if (next.start.getTime() === next.end.getTime()) return;
