@@ -77,6 +77,15 @@ describe('ConfirmOrder', () => {
     expect(toasts()).toContain('对方已确认');
   });
 
+  it('under another page, the partner\'s confirmation closes the page instead of swapping out the page above it', async () => {
+    const { closed } = await open({ userAgree: true, targetAgree: false });
+    await screen.findByText('对方确认中');
+    void pageStack.push(route('ChatPage', () => <div>客服</div>));
+    hub.push('ConfirmOrderMessage', '1', ORDER);
+    expect(await closed).toBe(true);
+    expect(pageStack.routeNames).toEqual(['/index', 'ChatPage']);
+  });
+
   it.each([
     ['without an order number', []],
     ['with its own number', [ORDER]],
