@@ -15,6 +15,9 @@ const TabIndex = lazyPage(
   (m) => m.TabIndex,
   { withTitleBar: false },
 );
+// Every start shows the feed first: its code is loaded with the frame's, while the start-up still
+// runs, so the frame draws the feed at once instead of its placeholder.
+TabIndex.preload();
 const HousePage = lazyPage(
   () => import('./tab_housing/house_page'),
   (m) => m.HousePage,
