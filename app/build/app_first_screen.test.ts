@@ -60,6 +60,13 @@ describe('the first screen of the built app', () => {
     expect(chunks().some((c) => holds(c, module))).toBe(true);
   });
 
+  it("leaves the feed's records to the feed's chunk: the start-up asks for the first page without reading it", () => {
+    const entry = chunks().find((c) => c.isEntry)!;
+    for (const module of ['src/models/room_info.ts', 'src/models/page.ts', 'dayjs/dayjs.min.js']) {
+      expect(holds(entry, module)).toBe(false);
+    }
+  });
+
   it("carries the bundled pictures' addresses, not the pictures", () => {
     for (const name of ['home', 'feed']) expect(chunkNamed(name).code).not.toMatch(/data:image\//);
   });

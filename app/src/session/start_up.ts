@@ -1,4 +1,4 @@
-import { requestFirstFeedPage } from '../api/recommend';
+import { requestFirstFeedPage } from '../api/first_feed_page';
 import { config } from '../config';
 import { platform } from '../platform';
 import { PermissionTexts, commonHelper } from './common_helper';

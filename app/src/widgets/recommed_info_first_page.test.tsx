@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestFirstFeedPage, takeFirstFeedPage } from '../api/recommend';
+import { requestFirstFeedPage, takeFirstFeedPage } from '../api/first_feed_page';
 import { renderApp, topPage } from '../test/app_harness';
 import { withAppBackend } from '../test/backend_fixture';
 import { captureConsole } from '../test/console_capture';

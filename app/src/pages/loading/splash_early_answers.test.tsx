@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { earlyConfigScript } from '../../../build/first_screen';
 import { setEarlyAnswers } from '../../api/early_answers';
 import { config } from '../../config';
-import { takeFirstFeedPage } from '../../api/recommend';
+import { takeFirstFeedPage } from '../../api/first_feed_page';
 import { renderApp, topPage } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
 import { captureConsole } from '../../test/console_capture';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { takeFirstFeedPage } from '../../../api/recommend';
+import { takeFirstFeedPage } from '../../../api/first_feed_page';
 import { AppConfig, type CarouselChart } from '../../../models/app_config';
 import { SpUtil, StoreKeys } from '../../../utils/sp_util';
 import { CommonSwiper } from '../../../widgets/common_swiper';
