@@ -19,7 +19,8 @@ describe('VoiceAnimationImage', () => {
     render(<VoiceAnimationImage frames={LEFT_VOICE_FRAMES} isStop />);
     const sources = [...screen.getByTestId('voice-animation').querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(sources).toHaveLength(3);
-    expect(sources.every((src) => src && src.endsWith('.png'))).toBe(true);
+    // In tests the bundle's addresses carry their query ("…/x.png?no-inline"); the path is the picture's.
+    expect(sources.every((src) => src && new URL(src, 'http://app.test').pathname.endsWith('.png'))).toBe(true);
   });
 
   it('stopped: shows the last frame and runs no timer', () => {
