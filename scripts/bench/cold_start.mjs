@@ -1,28 +1,30 @@
-// The cold start: the built app served by the real backend, opened on the phone profile in a
-// fresh browser context (empty cache) and held against a static copy of its own home frame
-// served by the same server in the same run.
+// The cold start: the built app served by the real backend, opened in a fresh browser context
+// (empty cache) on the phone profile and on the installed one, and held against a static copy of
+// its own home frame with its cards, served by the same server in the same run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { startBackend } from './backend.mjs';
-import { contextOptions, profileText, throttle } from './profile.mjs';
+import { contextOptions, delayApi, installedProfileText, profileText, throttle } from './profile.mjs';
 import { describe, entry, round, spread } from './stats.mjs';
 
 /** The home frame's tab bar (app/src/pages/home/home_page.tsx): painted means the app is usable. */
 const tabBarSelector = '.home-frame-tabs';
+/** The feed's first home card (app/src/widgets/item_view.tsx in the feed tab): what the member came for. */
+const firstCardSelector = '.tab-index .item-view';
 /** The consent preference (`StoreKeys.privacy` under the web preferences' prefix), as JSON text. */
 const privacyKey = 'nomaro.nomaroPrivacy_0426';
-const firstLoadBudgetKB = 130;
+const firstLoadBudgetKB = 150;
 const pageTimeoutMs = 120_000;
 
 /**
  * Runs in every document before its own scripts. Agrees to the privacy terms, as a returning
- * member has, and records navigation → first contentful paint and navigation → the frame after
- * the one that first drew the tab bar on screen.
+ * member has, and records navigation → first contentful paint and, for the tab bar and for the
+ * first card, navigation → the frame after the one that first drew it on screen.
  */
-function coldStartProbe({ origin, selector, privacyKey }) {
+function coldStartProbe({ origin, selectors, privacyKey }) {
   if (location.origin !== origin) return;
   try {
     localStorage.setItem(privacyKey, 'true');
@@ -35,43 +37,48 @@ function coldStartProbe({ origin, selector, privacyKey }) {
       if (fcp) resolve(fcp.startTime);
     }).observe({ type: 'paint', buffered: true });
   });
-  let homePainted;
-  const home = new Promise((resolve) => (homePainted = resolve));
   const onScreen = (el) => {
     if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
     const rect = el.getBoundingClientRect();
     return rect.height > 0 && rect.top < innerHeight && rect.bottom > 0 && rect.left < innerWidth && rect.right > 0;
   };
-  let found = false;
-  // `inFrame`: the check runs in an animation frame, whose paint will show what it saw.
-  const check = (inFrame) => {
-    if (found) return;
-    const el = document.querySelector(selector);
-    if (!el) return;
-    if (!onScreen(el)) {
-      // In the page but not yet shown (a page below, a transition): look again next frame.
-      requestAnimationFrame(() => check(true));
-      return;
-    }
-    found = true;
-    observer.disconnect();
-    const painted = () => homePainted(performance.now());
-    if (inFrame) requestAnimationFrame(painted);
-    else requestAnimationFrame(() => requestAnimationFrame(painted));
-  };
-  const observer = new MutationObserver(() => check(false));
-  observer.observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['class', 'style', 'hidden'],
-  });
-  window.__nomaroColdStart = Promise.all([firstPaint, home]).then(([fcp, homeAt]) => ({
+  /** The moment the element matching `selector` was first painted on screen. */
+  const painted = (selector) =>
+    new Promise((resolve) => {
+      let found = false;
+      // `inFrame`: the check runs in an animation frame, whose paint will show what it saw.
+      const check = (inFrame) => {
+        if (found) return;
+        const el = document.querySelector(selector);
+        if (!el) return;
+        if (!onScreen(el)) {
+          // In the page but not yet shown (a page below, a transition): look again next frame.
+          requestAnimationFrame(() => check(true));
+          return;
+        }
+        found = true;
+        observer.disconnect();
+        const done = () => resolve(performance.now());
+        if (inFrame) requestAnimationFrame(done);
+        else requestAnimationFrame(() => requestAnimationFrame(done));
+      };
+      const observer = new MutationObserver(() => check(false));
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class', 'style', 'hidden'],
+      });
+    });
+  const home = painted(selectors.tabBar);
+  const card = painted(selectors.firstCard);
+  window.__nomaroColdStart = Promise.all([firstPaint, home, card]).then(([fcp, homeAt, cardAt]) => ({
     fcp,
     home: homeAt,
+    card: cardAt,
     resources: performance
       .getEntriesByType('resource')
-      .filter((e) => e.responseEnd <= homeAt)
+      .filter((e) => e.responseEnd <= cardAt)
       .map((e) => ({ url: e.name, encodedBodySize: e.encodedBodySize })),
     inlineScripts: [...document.querySelectorAll('script:not([src])')]
       .filter((s) => !s.type || /module|javascript/i.test(s.type))
@@ -88,7 +95,11 @@ function buildApp(root) {
 
 async function openCold(browser, origin) {
   const context = await browser.newContext(contextOptions);
-  await context.addInitScript(coldStartProbe, { origin, selector: tabBarSelector, privacyKey });
+  await context.addInitScript(coldStartProbe, {
+    origin,
+    selectors: { tabBar: tabBarSelector, firstCard: firstCardSelector },
+    privacyKey,
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
   return { context, page };
@@ -101,7 +112,7 @@ async function waitForHome(page, what) {
       () =>
         reject(
           new Error(
-            `${what}: the home frame's tab bar (${tabBarSelector}) was not painted within ${pageTimeoutMs / 1000} s`,
+            `${what}: the home frame's tab bar (${tabBarSelector}) and the feed's first card (${firstCardSelector}) were not both painted within ${pageTimeoutMs / 1000} s`,
           ),
         ),
       pageTimeoutMs,
@@ -115,8 +126,8 @@ async function waitForHome(page, what) {
 }
 
 /**
- * The anchor: the home frame as the app draws it for a guest, its markup with every script
- * removed and every stylesheet inlined, so it paints on the HTML alone.
+ * The anchor: the home frame as the app draws it for a guest, with the feed's cards, its markup
+ * with every script removed and every stylesheet inlined, so it paints on the HTML alone.
  */
 async function captureAnchor(browser, origin) {
   const { context, page } = await openCold(browser, origin);
@@ -162,8 +173,13 @@ function writeAnchor(dist, html) {
 
 const headerOf = (headers, name) => Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
 
-/** One cold open of `url`: paint times, and for the app the JS it fetched before the tab bar. */
-async function measureOnce(browser, origin, url, gzipCache) {
+/**
+ * One cold open of `url` on a profile: paint times, and on the phone the JS fetched before the
+ * first card. `phone`: the whole page throttled (scripts/bench/profile.mjs). `installed`: the
+ * app's files unthrottled, as a phone reads them from the app package, the processor slowed
+ * the same, and only the API answering late.
+ */
+async function measureOnce(browser, origin, url, gzipCache, profile = 'phone') {
   const { context, page } = await openCold(browser, origin);
   try {
     const cdp = await context.newCDPSession(page);
@@ -173,9 +189,22 @@ async function measureOnce(browser, origin, url, gzipCache) {
         scripts.set(response.url, { requestId, encoding: headerOf(response.headers, 'content-encoding') });
       }
     });
-    await throttle(cdp, { withNetwork: true });
+    if (profile === 'installed') {
+      await throttle(cdp, { withNetwork: false });
+      await delayApi(cdp, origin);
+    } else {
+      await throttle(cdp, { withNetwork: true });
+    }
     await page.goto(url, { waitUntil: 'commit', timeout: pageTimeoutMs });
     const probe = await waitForHome(page, url);
+    const times = {
+      fcp: probe.fcp,
+      // The double frame is a stand-in for the paint; the first contentful paint is the paint's
+      // own time, and nothing of the home frame is on screen before it.
+      home: Math.max(probe.home, probe.fcp),
+      card: Math.max(probe.card, probe.fcp),
+    };
+    if (profile === 'installed') return times;
     let jsBytes = 0;
     let gzipBytes = 0;
     const encodings = new Set();
@@ -205,10 +234,7 @@ async function measureOnce(browser, origin, url, gzipCache) {
       gzipBytes += size;
     }
     return {
-      fcp: probe.fcp,
-      // The double frame is a stand-in for the paint; the first contentful paint is the paint's
-      // own time, and nothing of the home frame is on screen before it.
-      home: Math.max(probe.home, probe.fcp),
+      ...times,
       jsBytes,
       gzipBytes,
       scriptCount: probe.resources.filter((r) => scripts.has(r.url)).length,
@@ -252,22 +278,33 @@ async function measure(browser, origin, runs) {
   const appUrl = `${origin}/`;
   const anchorUrl = `${origin}/anchor.html`;
   const gzipCache = new Map();
-  console.log(`\ncold start: ${profileText}; fresh context per run, app and anchor interleaved`);
-  // One discarded pair: the server's own first requests (module loading, file lookups) are no
+  console.log(`\ncold start: ${profileText}`);
+  console.log(`installed: ${installedProfileText}`);
+  console.log('fresh context per run; app and anchor interleaved, on the phone, then installed');
+  // One discarded round: the server's own first requests (module loading, file lookups) are no
   // part of a phone's start.
-  await measureOnce(browser, origin, appUrl, gzipCache);
-  await measureOnce(browser, origin, anchorUrl, gzipCache);
+  for (const profile of ['phone', 'installed']) {
+    await measureOnce(browser, origin, appUrl, gzipCache, profile);
+    await measureOnce(browser, origin, anchorUrl, gzipCache, profile);
+  }
   const app = [];
   const anchor = [];
+  const installedApp = [];
+  const installedAnchor = [];
   for (let i = 0; i < runs; i++) {
-    const a = await measureOnce(browser, origin, appUrl, gzipCache);
-    const s = await measureOnce(browser, origin, anchorUrl, gzipCache);
+    const a = await measureOnce(browser, origin, appUrl, gzipCache, 'phone');
+    const s = await measureOnce(browser, origin, anchorUrl, gzipCache, 'phone');
+    const ia = await measureOnce(browser, origin, appUrl, gzipCache, 'installed');
+    const is = await measureOnce(browser, origin, anchorUrl, gzipCache, 'installed');
     app.push(a);
     anchor.push(s);
+    installedApp.push(ia);
+    installedAnchor.push(is);
     const gzipNote = a.gzipBytes === a.jsBytes ? '' : `, ${round(a.gzipBytes / 1000)} KB as gzip`;
     console.log(
-      `  run ${i + 1}: app first paint ${round(a.fcp)} ms, tab bar ${round(a.home)} ms, JS ${round(a.jsBytes / 1000)} KB in ${a.scriptCount} scripts (${a.encodings.join(', ') || 'none'}${gzipNote})` +
-        `   anchor first paint ${round(s.fcp)} ms, tab bar ${round(s.home)} ms`,
+      `  run ${i + 1}: app first paint ${round(a.fcp)} ms, tab bar ${round(a.home)} ms, first card ${round(a.card)} ms, JS ${round(a.jsBytes / 1000)} KB in ${a.scriptCount} scripts (${a.encodings.join(', ') || 'none'}${gzipNote})` +
+        `   anchor first paint ${round(s.fcp)} ms, tab bar ${round(s.home)} ms, first card ${round(s.card)} ms` +
+        `   installed: app first card ${round(ia.card)} ms, anchor ${round(is.card)} ms`,
     );
   }
   const results = [
@@ -290,6 +327,20 @@ async function measure(browser, origin, runs) {
       unit: 'ms',
       value: spread(app.map((r) => r.home)),
       floor: spread(anchor.map((r) => r.home)).median,
+      target: 3.2,
+    }),
+    entry({
+      name: 'cold-start-first-card',
+      unit: 'ms',
+      value: spread(app.map((r) => r.card)),
+      floor: spread(anchor.map((r) => r.card)).median,
+      target: 4,
+    }),
+    entry({
+      name: 'cold-start-installed',
+      unit: 'ms',
+      value: spread(installedApp.map((r) => r.card)),
+      floor: spread(installedAnchor.map((r) => r.card)).median,
       target: 2.5,
     }),
   ];

@@ -30,3 +30,20 @@ export async function throttle(cdp, { withNetwork }) {
 }
 
 export const profileText = `Chromium 390 × 844, CPU ×${cpuSlowdown}, ${network.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up`;
+
+/**
+ * The installed app: its files come from the app package, unthrottled; the API is as far away
+ * as on the phone profile. Every request under `/api/` of the origin waits this long before it
+ * goes out (Chromium's request interception, for these requests only).
+ */
+export const apiDelayMs = network.latency;
+
+/** Holds each API request of the page back by `apiDelayMs`; the page's own files pass at once. */
+export async function delayApi(cdp, origin) {
+  cdp.on('Fetch.requestPaused', ({ requestId }) => {
+    setTimeout(() => cdp.send('Fetch.continueRequest', { requestId }).catch(() => {}), apiDelayMs);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}/api/*`, requestStage: 'Request' }] });
+}
+
+export const installedProfileText = `Chromium 390 × 844, CPU ×${cpuSlowdown}, the app's files unthrottled, the API answering after ${apiDelayMs} ms`;
