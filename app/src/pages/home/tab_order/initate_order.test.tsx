@@ -33,7 +33,9 @@ beforeEach(() => {
       posts.push({ path: 'initiateOrder', body: (await request.json()) as Record<string, unknown> });
       return envelope(77);
     }),
-    http.get(apiUrl('/order/confirmOrder/77'), () => envelope({ ...confirmOrderJson, exchangeRoomId: 1, targetRoomId: 2 })),
+    http.get(apiUrl('/order/confirmOrder/77'), () =>
+      envelope({ ...confirmOrderJson, exchangeRoomId: 1, targetRoomId: 2 }),
+    ),
   );
 });
 
@@ -46,7 +48,10 @@ const bar = () => topPage().querySelector('footer') as HTMLElement;
 
 async function open() {
   await backend.signIn(2);
-  renderApp(backend.session.auth, route('/index', () => <div>首页</div>));
+  renderApp(
+    backend.session.auth,
+    route('/index', () => <div>首页</div>),
+  );
   void pageStack.push(route('InitateOrder', () => <InitateOrder roomId={2} />));
 }
 
@@ -64,7 +69,9 @@ describe('InitateOrder', () => {
     });
     expect(within(topPage()).getByRole('generic', { name: '城市' })).toHaveTextContent('成都市杭州市');
     // The guide to the dates comes once per device.
-    expect(await screen.findByRole('dialog', { name: '修改时间' })).toHaveTextContent('点击这里可以修改成您和对方商量好的Nomaro时间');
+    expect(await screen.findByRole('dialog', { name: '修改时间' })).toHaveTextContent(
+      '点击这里可以修改成您和对方商量好的Nomaro时间',
+    );
     expect(SpUtil.getBool(StoreKeys.promptModificationTime)).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '知道了' }));
 
@@ -88,6 +95,45 @@ describe('InitateOrder', () => {
     expect(screen.queryByRole('dialog', { name: '修改时间' })).toBeNull();
   });
 
+  it('a failed fee calculation keeps the fees shown; an answer overtaken by a later choice is not drawn', async () => {
+    SpUtil.putBool(StoreKeys.promptModificationTime, true);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await open();
+    await waitFor(() => expect(bar()).toHaveTextContent('优惠后全额 ￥130.0'));
+    const choose = async (from: number, to: number) => {
+      fireEvent.click(within(topPage()).getByTestId(`item-view-${from}`));
+      const sheet = await screen.findByRole('dialog', { name: '选择用于交换的房屋' });
+      fireEvent.click(within(sheet).getByTestId(`item-view-${to}`));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择用于交换的房屋' })).toBeNull());
+    };
+
+    server.use(http.post(apiUrl('/order/feeDetails'), () => new Response('busy', { status: 503 }), { once: true }));
+    await choose(6, 1);
+    await waitFor(() => expect(toasts()).toContain('请求异常，状态码503'));
+    expect(bar()).toHaveTextContent('优惠后全额 ￥130.0');
+    expect(warned).toHaveBeenCalledWith('计算费用失败', '请求异常，状态码503');
+
+    // Home 6's answer is held while home 1 is chosen again and answered: the late one is dropped.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post(
+        apiUrl('/order/feeDetails'),
+        async () => {
+          await held;
+          return envelope({ ...feeDetailsJson, price: 130 });
+        },
+        { once: true },
+      ),
+    );
+    await choose(1, 6);
+    await choose(6, 1);
+    await waitFor(() => expect(bar()).toHaveTextContent('优惠后全额 ￥88.0'));
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bar()).toHaveTextContent('优惠后全额 ￥88.0');
+  });
+
   it('a member without published homes sees the placeholder row, and neither fees nor a proposal are sent', async () => {
     server.use(http.get(apiUrl('/userRoom/roomList'), () => envelope([])));
     await open();
@@ -107,7 +153,9 @@ describe('InitateOrder', () => {
     await open();
     await waitFor(() => expect(bar()).toHaveTextContent('￥130.0'));
     fireEvent.click(within(bar()).getByRole('button', { name: '发起订单' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: '发起订单' })).getByRole('button', { name: '确认' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: '发起订单' })).getByRole('button', { name: '确认' }),
+    );
     await waitFor(() => expect(toasts()).toContain('该房屋已有进行中的订单'));
     expect(screen.getByRole('dialog', { name: '发起订单' })).toBeInTheDocument();
     expect(pageStack.routeNames).toEqual(['/index', 'InitateOrder']);
