@@ -23,7 +23,10 @@ async function tokenOf(userId: number): Promise<string> {
   return ((await login.json()) as { result: { accessToken: string } }).result.accessToken;
 }
 
-async function memberPage(browser: Browser, userId: number): Promise<{ context: BrowserContext; page: Page; token: string }> {
+async function memberPage(
+  browser: Browser,
+  userId: number,
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
   const token = await tokenOf(userId);
   const context = await browser.newContext({
     baseURL: origin,
@@ -68,7 +71,9 @@ async function openOrderCentre(page: Page) {
   await expect(topPage(page).getByRole('tablist', { name: '订单分类' })).toBeVisible();
 }
 
-test('A proposes an exchange from the card B sent, B confirms it from the chat, and A sees it at once', async ({ browser }) => {
+test('A proposes an exchange from the card B sent, B confirms it from the chat, and A sees it at once', async ({
+  browser,
+}) => {
   test.setTimeout(180_000);
   const a = await memberPage(browser, 2);
   const b = await memberPage(browser, 3);
@@ -103,6 +108,16 @@ test('A proposes an exchange from the card B sent, B confirms it from the chat, 
   await audit(a.page, 'a-1-coach-mark');
   await a.page.getByRole('button', { name: '知道了' }).click();
   await audit(a.page, 'a-2-initiate');
+  // The chooser of the own home, audited, keeps the home it offers.
+  const own = initiate.locator('[data-testid^="item-view-"]:not([data-testid="item-view-7"])').first();
+  const ownId = await own.getAttribute('data-testid');
+  await own.click();
+  const chooser = a.page.getByRole('dialog', { name: '选择用于交换的房屋' });
+  await expect(chooser.getByTestId(ownId!)).toBeVisible();
+  await audit(a.page, 'a-2-chooser');
+  await chooser.getByTestId(ownId!).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(initiate.locator('footer')).not.toContainText('等待计算');
   await initiate.locator('footer').getByRole('button', { name: '发起订单' }).click();
   const propose = a.page.getByRole('dialog', { name: '发起订单' });
   await expect(propose).toContainText('确认发起Nomaro吗？');
@@ -112,7 +127,9 @@ test('A proposes an exchange from the card B sent, B confirms it from the chat, 
   await expect(topPage(a.page).locator('.page-scaffold-bar-title')).toHaveText('订单确认');
   await audit(a.page, 'a-4-waiting');
 
-  const open = await fetch(`${origin}/api/order/inProgressOrderId/3`, { headers: { Authorization: `Bearer ${a.token}` } });
+  const open = await fetch(`${origin}/api/order/inProgressOrderId/3`, {
+    headers: { Authorization: `Bearer ${a.token}` },
+  });
   const orderId = ((await open.json()) as { result: { orderId: number } }).result.orderId;
   expect(orderId).toBeGreaterThan(0);
 
@@ -148,14 +165,18 @@ test('A proposes an exchange from the card B sent, B confirms it from the chat, 
   await b.context.close();
 });
 
-test('a member cancels an order awaiting their confirmation from the order centre, giving a reason', async ({ browser }) => {
+test('a member cancels an order awaiting their confirmation from the order centre, giving a reason', async ({
+  browser,
+}) => {
   const member = await memberPage(browser, 6);
   const list = await fetch(`${origin}/api/order/orderList/1`, { headers: { Authorization: `Bearer ${member.token}` } });
   const items = ((await list.json()) as { result: { items: { orderId: number; orderState: number }[] } }).result.items;
   const placed = items.filter((order) => order.orderState === 0);
   let orderId = 0;
   for (const order of placed) {
-    const answer = await fetch(`${origin}/api/order/confirmOrder/${order.orderId}`, { headers: { Authorization: `Bearer ${member.token}` } });
+    const answer = await fetch(`${origin}/api/order/confirmOrder/${order.orderId}`, {
+      headers: { Authorization: `Bearer ${member.token}` },
+    });
     if (!((await answer.json()) as { result: { userAgree: boolean } }).result.userAgree) orderId = order.orderId;
   }
   expect(orderId).toBeGreaterThan(0);
@@ -172,7 +193,9 @@ test('a member cancels an order awaiting their confirmation from the order centr
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(member.page.getByText('订单取消成功')).toBeVisible();
   await expect(topPage(member.page).getByRole('tablist', { name: '订单分类' })).toBeVisible();
-  const after = await fetch(`${origin}/api/order/confirmOrder/${orderId}`, { headers: { Authorization: `Bearer ${member.token}` } });
+  const after = await fetch(`${origin}/api/order/confirmOrder/${orderId}`, {
+    headers: { Authorization: `Bearer ${member.token}` },
+  });
   expect(((await after.json()) as { result: { orderState: number } }).result.orderState).toBe(3);
   await member.context.close();
 });
