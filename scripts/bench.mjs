@@ -7,6 +7,7 @@
 //   npm run bench -- cold-start      one of them (cold-start, range-calendar)
 //   BENCH_RUNS=9 npm run bench       more runs per median (at least 5)
 //   BENCH_KEEP_ANCHOR=/tmp/a.html    keep a copy of the cold start's anchor page to look at
+//   BENCH_APP_DIST=/tmp/old-dist     measure the cold start of a build made elsewhere
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -246,9 +246,12 @@ async function measureOnce(browser, origin, url, gzipCache, profile = 'phone') {
 }
 
 export async function coldStartBenchmark({ browser, root, runs }) {
-  buildApp(root);
+  // BENCH_APP_DIST measures a build made elsewhere (an earlier commit's, to compare with).
+  const given = process.env.BENCH_APP_DIST;
+  if (given) console.log(`Measuring the build in ${given} (BENCH_APP_DIST), not a new one.`);
+  else buildApp(root);
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-bench-dist-'));
-  fs.cpSync(path.join(root, 'app', 'dist'), dist, { recursive: true });
+  fs.cpSync(given || path.join(root, 'app', 'dist'), dist, { recursive: true });
   try {
     // The anchor is written before the server that measures starts, so the server knows it
     // from the start, exactly as it knows the app's own files.
