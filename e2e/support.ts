@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { backendEnv, freePortSync, runFolder } from './run_env.ts';
 
 export const demoPassword = process.env.NOMARO_DEMO_PASSWORD ?? 'Nomaro2026';
@@ -73,7 +73,9 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
   const report: string[] = [];
   for (const violation of results.violations) {
     if (!failingImpacts.has(violation.impact ?? '')) continue;
-    const lines = violation.nodes.map((n) => `  ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`);
+    const lines = violation.nodes.map(
+      (n) => `  ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+    );
     report.push(`${violation.impact} ${violation.id}: ${violation.help}\n${lines.join('\n')}`);
   }
   expect(report, `accessibility violations on ${page.url()}`).toEqual([]);
@@ -132,6 +134,42 @@ export class OwnBackend {
     // The whole group: npx, tsx and the server under it.
     process.kill(-child.pid!, 'SIGTERM');
     await exited;
+  }
+
+  /** Signs a demo member (1–14) in on this backend and gives the access token. */
+  async tokenOf(userId: number): Promise<string> {
+    const login = await fetch(`${this.origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        phoneNumber: `138000000${String(userId).padStart(2, '0')}`,
+        password: demoPassword,
+        code: 'string',
+      }),
+    });
+    return ((await login.json()) as { result: { accessToken: string } }).result.accessToken;
+  }
+
+  /** A phone-sized browser of its own, signed in as the member, past the consent, on the home frame. */
+  async memberPage(browser: Browser, userId: number): Promise<{ context: BrowserContext; page: Page; token: string }> {
+    const token = await this.tokenOf(userId);
+    const context = await browser.newContext({
+      baseURL: this.origin,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    await context.addInitScript((value) => {
+      if (sessionStorage.getItem('nomaro.e2e.seeded')) return;
+      sessionStorage.setItem('nomaro.e2e.seeded', '1');
+      localStorage.setItem('nomaro.StoreKeys.token', JSON.stringify(value));
+      localStorage.setItem('nomaro.nomaroPrivacy_0426', 'true');
+    }, token);
+    const page = await context.newPage();
+    await page.goto('/');
+    return { context, page, token };
   }
 
   /** Stops it and removes its folder. */

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { demoPassword, expectNoSeriousA11yViolations, OwnBackend, settled } from '../support.ts';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations, OwnBackend, settled } from '../support.ts';
 
 /**
  * Two members chat in two browsers. This file runs a backend of its own, so that it can stop and
@@ -17,35 +17,8 @@ const stopBackend = () => backend.stop();
 test.beforeAll(startBackend);
 test.afterAll(() => backend.remove());
 
-async function tokenOf(userId: number): Promise<string> {
-  const login = await fetch(`${origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: `1380000000${userId}`, password: demoPassword, code: 'string' }),
-  });
-  return ((await login.json()) as { result: { accessToken: string } }).result.accessToken;
-}
-
-async function memberPage(browser: Browser, userId: number): Promise<{ context: BrowserContext; page: Page }> {
-  const token = await tokenOf(userId);
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addInitScript((value) => {
-    if (sessionStorage.getItem('nomaro.e2e.seeded')) return;
-    sessionStorage.setItem('nomaro.e2e.seeded', '1');
-    localStorage.setItem('nomaro.StoreKeys.token', JSON.stringify(value));
-    localStorage.setItem('nomaro.nomaroPrivacy_0426', 'true');
-  }, token);
-  const page = await context.newPage();
-  await page.goto('/');
-  return { context, page };
-}
+const tokenOf = (userId: number) => backend.tokenOf(userId);
+const memberPage = (browser: Browser, userId: number) => backend.memberPage(browser, userId);
 
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
 const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
