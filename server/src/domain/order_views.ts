@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context.ts';
+import { badRequest } from '../envelope.ts';
 import { wireDateTime } from './chat.ts';
 import { dayWire } from './days.ts';
 import { feeDetailsOf, type FeeParts } from './order_fees.ts';
@@ -120,5 +121,106 @@ export function orderStatistics(ctx: BackendContext, userId: number) {
     obligationCount: obligations(ctx, userId).length,
     toBeExchangedCount: tabRows(ctx, userId, 'exchange').length,
     inExchangeCount: tabRows(ctx, userId, 'inExchange').length,
+  };
+}
+
+const yuanOf = (fen: number) => fen / 100;
+
+/** A phone number as another member sees it: the first three and the last four digits. */
+export function maskedPhone(phoneNumber: string): string {
+  return phoneNumber.length >= 7 ? `${phoneNumber.slice(0, 3)}****${phoneNumber.slice(-4)}` : '****';
+}
+
+/**
+ * Whether a party has done their whole part: verified, deposit and fee paid (a refunded charge
+ * was paid first).
+ */
+function partDone(verified: boolean, pricePay: number, depositPay: number): boolean {
+  return verified && pricePay !== PayCode.unpaid && depositPay !== PayCode.unpaid;
+}
+
+/** The states in which each party is shown where the other's home is. */
+const locationStates: readonly number[] = [OrderState.certified, OrderState.underWay];
+
+/**
+ * `OrderDetailsOut` from the caller's side. The address and coordinates are those of the home the
+ * caller will stay in (the partner's), and only once both parties are certified and until the
+ * exchange ended. The caller's own deductions only.
+ */
+export function orderDetailsOut(ctx: BackendContext, userId: number, orderId: number) {
+  const row = orderOfParty(ctx.db, userId, orderId);
+  const side = sideOf(row, userId);
+  const phone = (id: number) =>
+    (ctx.db.prepare('SELECT phone_number FROM users WHERE id = ?').get(id) as { phone_number: string } | undefined)
+      ?.phone_number ?? '';
+  const peer = (id: number, verified: boolean, own: boolean) => ({
+    authId: id,
+    phoneNumber: own ? phone(id) : maskedPhone(phone(id)),
+    authentication: verified ? 1 : 0,
+  });
+  const location = (() => {
+    if (!locationStates.includes(row.state)) return {};
+    const home = roomById(ctx.db, side.theirRoomId);
+    if (!home) return {};
+    return {
+      roomPosition: home.position ?? '',
+      addressNoun: home.address_noun ?? '',
+      address: home.address ?? '',
+      ...(home.latitude !== null && home.longitude !== null ? { latitude: home.latitude, longitude: home.longitude } : {}),
+    };
+  })();
+  const pendingReason = row.state === OrderState.cancellationRequested ? row.cancel_reason : null;
+  return {
+    isAuthenticated: side.myVerified,
+    pricePayInfo: side.myPricePay,
+    depositPayInfo: side.myDepositPay,
+    peerCertification: [peer(userId, side.myVerified, true), peer(side.partnerId, side.theirVerified, false)],
+    certificationCompleted: partDone(side.myVerified, side.myPricePay, side.myDepositPay),
+    otherCertificationCompleted: partDone(side.theirVerified, side.theirPricePay, side.theirDepositPay),
+    ...location,
+    requestCancellation: row.state === OrderState.cancellationRequested && row.cancel_requester_id === userId,
+    ...(pendingReason !== null ? { closeReason: pendingReason } : {}),
+    deductionOuts: deductionsOf(ctx, row.id, userId),
+  };
+}
+
+function deductionsOf(ctx: BackendContext, orderId: number, userId: number) {
+  const rows = ctx.db
+    .prepare('SELECT operator, price_fen, reason, created_at FROM order_deductions WHERE order_id = ? AND user_id = ? ORDER BY id')
+    .all(orderId, userId) as { operator: string; price_fen: number; reason: string; created_at: number }[];
+  return rows.map((d) => ({
+    operator: d.operator,
+    price: yuanOf(d.price_fen),
+    reason: d.reason,
+    createTime: wireDateTime(d.created_at).slice(0, 19),
+  }));
+}
+
+/**
+ * `OrderCloseInfo` of a closed order, from the caller's side: their own refunds and their own
+ * comment. A completed exchange has no cancellation reason (""). An order that is not closed is
+ * refused.
+ */
+export function orderCloseInfo(ctx: BackendContext, userId: number, orderId: number) {
+  const row = orderOfParty(ctx.db, userId, orderId);
+  if (row.state !== OrderState.closed) throw badRequest('订单尚未关闭');
+  const code = row.close_code ?? OrderCloseCode.completed;
+  const comment = ctx.db
+    .prepare('SELECT id FROM order_comments WHERE order_id = ? AND user_id = ?')
+    .get(row.id, userId) as { id: number } | undefined;
+  const refunds = ctx.db
+    .prepare('SELECT id, price_fen, reason, refund_at FROM order_refunds WHERE order_id = ? AND user_id = ? ORDER BY id')
+    .all(row.id, userId) as { id: number; price_fen: number; reason: string; refund_at: number }[];
+  return {
+    orderCloseReason: code,
+    closeReason: code === OrderCloseCode.completed ? '' : (row.close_reason ?? ''),
+    orderCloseTime: wireDateTime(row.closed_at ?? row.updated_at ?? row.created_at).slice(0, 19),
+    commentId: comment?.id ?? null,
+    paymentRefunds: refunds.map((r) => ({
+      id: r.id,
+      price: yuanOf(r.price_fen),
+      refundDataTme: wireDateTime(r.refund_at).slice(0, 19),
+      reasonRefund: r.reason,
+    })),
   };
 }

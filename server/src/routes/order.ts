@@ -4,7 +4,15 @@ import { requestOrigin, requireMember } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { openOrderBetween } from '../domain/orders.ts';
 import { cancelOrder, confirmOrder, feeDetailsFor, proposeOrder, revokeCancellation } from '../domain/order_moves.ts';
-import { allOrders, confirmOrderOut, obligations, orderStatistics, orderTab } from '../domain/order_views.ts';
+import {
+  allOrders,
+  confirmOrderOut,
+  obligations,
+  orderCloseInfo,
+  orderDetailsOut,
+  orderStatistics,
+  orderTab,
+} from '../domain/order_views.ts';
 import { idBody, pageParams, recordId, typed } from './schemas.ts';
 
 const partnerParams = {
@@ -46,6 +54,14 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: BackendContex
 
   api.get('/order/confirmOrder/:orderId', { schema: { params: orderParams } }, async (request) =>
     ok(confirmOrderOut(ctx, requireMember(ctx, request), request.params.orderId)),
+  );
+
+  api.get('/order/orderDetails/:orderId', { schema: { params: orderParams } }, async (request) =>
+    ok(orderDetailsOut(ctx, requireMember(ctx, request), request.params.orderId)),
+  );
+
+  api.get('/order/orderCloseInfo/:orderId', { schema: { params: orderParams } }, async (request) =>
+    ok(orderCloseInfo(ctx, requireMember(ctx, request), request.params.orderId)),
   );
 
   api.post('/order/confirmOrder', { schema: { body: idBody } }, async (request) => {
