@@ -50,7 +50,54 @@ export interface MapServices {
 
 /** The face-verification component. */
 export interface FaceVerificationService {
+  /** Prepares the component; called once the member accepted the privacy terms. */
   init(): Promise<void>;
+  /** The device's meta-information, handed unchanged to the backend that opens a verification; null when there is none. */
+  getMetaInfos(): Promise<string | null>;
+  /**
+   * Runs the face check of the verification the backend opened; answers its result code ("1000…"
+   * passed), or null when the component gave none.
+   */
+  verify(args: { certifyId: string }): Promise<string | null>;
+}
+
+/** The payment app's SDK: whether the app is there, and the app payment of a signed order string. */
+export interface AlipayService {
+  isInstalled(): Promise<boolean>;
+  /**
+   * Opens the payment app with the backend's signed order string; answers, once the member is back,
+   * the SDK's map of texts (`resultStatus` "9000" paid, another status with its `memo`, `result`).
+   */
+  pay(orderString: string, options: { production: boolean }): Promise<Record<string, string>>;
+}
+
+/** The kinds of map application the launcher knows by name; any other is named by the launcher. */
+export type MapType = 'apple' | 'google' | 'amap' | 'baidu' | 'tencent' | (string & {});
+
+/** One map application on the device, as the launcher describes it. */
+export interface InstalledMap {
+  mapType: MapType;
+  /** The launcher's own name for it. */
+  mapName: string;
+  /** Its icon: the address of a bundled picture ("./assets/…") or a picture's URL. */
+  icon: string;
+}
+
+export interface MarkerRequest {
+  map: InstalledMap;
+  /** In the coordinate system the chosen application expects. */
+  latitude: number;
+  longitude: number;
+  title: string;
+  description: string;
+  /** Further parameters handed to the application as they are ("coord_type", for instance). */
+  extraParams: Record<string, string>;
+}
+
+/** The map applications installed on the device, and a marker shown in one of them. */
+export interface MapLauncherService {
+  installedMaps(): Promise<InstalledMap[]>;
+  showMarker(args: MarkerRequest): Promise<void>;
 }
 
 export type StoredValue = string | boolean;
@@ -212,6 +259,8 @@ export interface Platform {
   push: PushService;
   maps: MapServices;
   face: FaceVerificationService;
+  alipay: AlipayService;
+  mapLauncher: MapLauncherService;
   preferences: PreferenceStorage;
   app: AppLifecycle;
   permissions: PermissionService;

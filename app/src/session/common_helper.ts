@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { fetchFaceVerifyOutcome } from '../api/real_name';
 import { platform, type PermissionName } from '../platform';
 import type { PageContext } from '../utils/navigator';
 import { SpUtil, StoreKeys } from '../utils/sp_util';
@@ -128,6 +129,13 @@ async function jumptoCustomer(_ctx: PageContext): Promise<unknown> {
   return openChat({ targetId: 0, nickName: '客服', avatarUrl: avatar });
 }
 
+/** Asks the backend for the outcome of a face verification, shows its message and gives it. */
+async function getDescribeFaceVerify(ctx: PageContext, certifyId: string): Promise<string> {
+  const text = await fetchFaceVerifyOutcome(ctx, certifyId);
+  if (ctx.mounted) showToast(text);
+  return text;
+}
+
 export const commonHelper = {
   stringIsNullOrEmpty,
   getPermissionStatus,
@@ -136,4 +144,5 @@ export const commonHelper = {
   compressImage,
   jumptoCustomer,
   openChat,
+  getDescribeFaceVerify,
 };

@@ -3,7 +3,10 @@ import { NativeApp } from './app';
 import { NativeConnectivity } from './connectivity';
 import { NativeDevice } from './device';
 import { NativePermissions } from './permissions';
-import { NativeFaceVerification, NativeMaps } from './maps';
+import { NativeMaps } from './maps';
+import { NativeFaceVerification } from './face_verification';
+import { NativeAlipay } from './alipay';
+import { NativeMapLauncher } from './map_launcher';
 import { NativePreferences } from './preferences';
 import { NativePush } from './push';
 import { NativePlaces } from './places';
@@ -16,6 +19,8 @@ export const nativePlatform: Platform = {
   push: new NativePush(),
   maps: new NativeMaps(),
   face: new NativeFaceVerification(),
+  alipay: new NativeAlipay(),
+  mapLauncher: new NativeMapLauncher(),
   preferences: new NativePreferences(),
   app: new NativeApp(),
   permissions: new NativePermissions(),

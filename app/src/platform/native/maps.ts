@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { FaceVerificationService, MapServices } from '../types';
+import type { MapServices } from '../types';
 
 /** The map vendor's location and map SDKs, through the app's own Capacitor plugin "BaiduMap". */
 interface BaiduMapPlugin {
@@ -8,13 +8,7 @@ interface BaiduMapPlugin {
   setCoordType(options: { type: number }): Promise<void>;
 }
 
-/** The face-verification component, through the app's own Capacitor plugin "FaceVerify". */
-interface FaceVerifyPlugin {
-  init(): Promise<void>;
-}
-
 const BaiduMap = registerPlugin<BaiduMapPlugin>('BaiduMap');
-const FaceVerify = registerPlugin<FaceVerifyPlugin>('FaceVerify');
 
 export class NativeMaps implements MapServices {
   setLocationAgreePrivacy(agreed: boolean): Promise<void> {
@@ -27,11 +21,5 @@ export class NativeMaps implements MapServices {
 
   setCoordType(code: number): Promise<void> {
     return BaiduMap.setCoordType({ type: code });
-  }
-}
-
-export class NativeFaceVerification implements FaceVerificationService {
-  init(): Promise<void> {
-    return FaceVerify.init();
   }
 }

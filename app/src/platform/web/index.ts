@@ -3,7 +3,10 @@ import { WebApp } from './app';
 import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
 import { WebPermissions } from './permissions';
-import { WebFaceVerification, WebMaps } from './maps';
+import { WebMaps } from './maps';
+import { WebFaceVerification } from './face_verification';
+import { WebAlipay } from './alipay';
+import { WebMapLauncher } from './map_launcher';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
 import { WebPlaces } from './places';
@@ -17,6 +20,8 @@ export const webPermissions = new WebPermissions();
 export const webConnectivity = new WebConnectivity();
 export const webMaps = new WebMaps();
 export const webFace = new WebFaceVerification();
+export const webAlipay = new WebAlipay();
+export const webMapLauncher = new WebMapLauncher();
 export const webPlaces = new WebPlaces();
 export const webLocation = new WebLocation();
 export const webPhotos = new WebPhotos();
@@ -27,6 +32,8 @@ export const webPlatform: Platform = {
   push: webPush,
   maps: webMaps,
   face: webFace,
+  alipay: webAlipay,
+  mapLauncher: webMapLauncher,
   preferences: new WebPreferences(),
   app: webApp,
   permissions: webPermissions,

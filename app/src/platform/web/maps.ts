@@ -1,4 +1,4 @@
-import type { FaceVerificationService, MapServices } from '../types';
+import type { MapServices } from '../types';
 
 /** Records what the start-up told the map SDKs (a browser has none). */
 export class WebMaps implements MapServices {
@@ -22,17 +22,5 @@ export class WebMaps implements MapServices {
     this.locationAgreed = false;
     this.mapAgreed = false;
     this.coordType = null;
-  }
-}
-
-export class WebFaceVerification implements FaceVerificationService {
-  initialised = false;
-
-  async init(): Promise<void> {
-    this.initialised = true;
-  }
-
-  reset(): void {
-    this.initialised = false;
   }
 }

@@ -1,0 +1,24 @@
+import { config } from '../../config';
+
+/**
+ * A plain POST to the backend's stand-in of a device service (the face service, the payment app):
+ * the device side of such a service holds no member token, so neither does this call. Answers the
+ * envelope's `result`; rejects on a transport failure, a non-JSON answer or a code other than 200,
+ * with the envelope's message where there is one.
+ */
+export async function postToStandIn(path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${config.apiBaseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  let envelope: unknown;
+  try {
+    envelope = await response.json();
+  } catch {
+    throw new Error(`服务无应答（${response.status}）`);
+  }
+  const { code, message, result } = (envelope ?? {}) as { code?: unknown; message?: unknown; result?: unknown };
+  if (!response.ok || code !== 200) throw new Error(typeof message === 'string' && message !== '' ? message : `服务出错（${response.status}）`);
+  return result;
+}
