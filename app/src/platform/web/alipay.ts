@@ -74,12 +74,19 @@ export class WebAlipay implements AlipayService {
     if (!summary) return Promise.resolve({ resultStatus: PAY_FAILED, memo: '订单信息无法识别', result: '' });
     return new Promise((resolve) => {
       const finish = (answer: Record<string, string>) => {
-        if (!this.open.delete(cancel)) return;
+        if (!this.open.delete(abort)) return;
         dialog.close();
         resolve(answer);
       };
-      const cancel = () => finish({ ...PAY_CANCELLED });
+      const abort = () => finish({ ...PAY_CANCELLED });
+      // Once the payment is on its way, only its answer ends the sheet.
+      const cancel = () => {
+        if (!confirmed) finish({ ...PAY_CANCELLED });
+      };
+      let confirmed = false;
       const confirm = async () => {
+        if (confirmed) return;
+        confirmed = true;
         dialog.setBusy(true, '正在付款…');
         try {
           const answer = readPayAnswer(await postToStandIn('/standIn/alipay/pay', { orderString }));
@@ -101,12 +108,12 @@ export class WebAlipay implements AlipayService {
           button('取消', 'is-plain', cancel),
         ],
       });
-      this.open.add(cancel);
+      this.open.add(abort);
     });
   }
 
   /** Closes every open payment sheet as cancelled. */
   reset(): void {
-    for (const cancel of [...this.open]) cancel();
+    for (const abort of [...this.open]) abort();
   }
 }

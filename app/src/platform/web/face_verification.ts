@@ -66,7 +66,10 @@ export class WebFaceVerification implements FaceVerificationService {
         entry.dialog.close();
         resolve(code);
       };
+      let chosen = false;
       const choose = async (code: string) => {
+        if (chosen) return;
+        chosen = true;
         entry.dialog.setBusy(true, '正在提交验证结果…');
         try {
           const result = await postToStandIn('/standIn/face/verify', { certifyId, code });

@@ -4,14 +4,19 @@ import { config } from '../../config';
  * A plain POST to the backend's stand-in of a device service (the face service, the payment app):
  * the device side of such a service holds no member token, so neither does this call. Answers the
  * envelope's `result`; rejects on a transport failure, a non-JSON answer or a code other than 200,
- * with the envelope's message where there is one.
+ * with a message for the member (the envelope's own where there is one).
  */
 export async function postToStandIn(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${config.apiBaseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  let response: Response;
+  try {
+    response = await fetch(`${config.apiBaseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    throw new Error('网络连接失败，请稍后再试');
+  }
   let envelope: unknown;
   try {
     envelope = await response.json();
