@@ -12,7 +12,10 @@ import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
 import { readResult } from './read_result';
 
-/** Exchange orders: the proposal, the confirmation, the cancellation and the order centre's lists. */
+/**
+ * Exchange orders: the proposal, the confirmation, the progress and the cancellation, the closed
+ * order and the order centre's lists.
+ */
 
 export async function calculateFees(ctx: PageContext, order: InitiateOrder): Promise<FeeDetails> {
   return readResult(ctx, (await DioHttp.of(ctx).post('/order/feeDetails', InitiateOrder.toJson(order))).result, FeeDetails.fromJson);
@@ -40,6 +43,11 @@ export async function confirmOrder(ctx: PageContext, orderId: number): Promise<v
 /** A direct cancellation in state 0, a request to cancel later on, or the agreement to one. */
 export async function cancelOrder(ctx: PageContext, orderId: number, closeReason: string): Promise<void> {
   await DioHttp.of(ctx).post('/order/cancellationOrder', { id: orderId, closeReason });
+}
+
+/** The requester takes the cancellation request back. */
+export async function revokeCancellation(ctx: PageContext, orderId: number): Promise<void> {
+  await DioHttp.of(ctx).post('/order/revokeCancel', { id: orderId });
 }
 
 export async function fetchOrderDetails(ctx: PageContext, orderId: number): Promise<OrderDetailsOut> {

@@ -115,9 +115,10 @@ describe('ConfirmOrder', () => {
     await waitFor(() => expect(toasts()).toContain('请输入取消原因'));
     expect(posts).toEqual([]);
     const reason = within(dialog).getByRole('textbox', { name: '取消原因' });
-    // The 101st character is refused.
-    fireEvent.change(reason, { target: { value: '改'.repeat(101) } });
-    expect((reason as HTMLTextAreaElement).value).toHaveLength(100);
+    // The 101st character is refused, and the field keeps its text.
+    fireEvent.change(reason, { target: { value: '改'.repeat(100) } });
+    fireEvent.change(reason, { target: { value: '变' + '改'.repeat(100) } });
+    expect((reason as HTMLTextAreaElement).value).toBe('改'.repeat(100));
     fireEvent.change(reason, { target: { value: '   ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '确认' }));
     expect(await closed).toBe(true);

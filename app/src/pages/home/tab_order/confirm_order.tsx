@@ -4,7 +4,7 @@ import { confirmOrder, fetchConfirmOrder } from '../../../api/order';
 import type { ConfirmOrderOut } from '../../../models/order';
 import { commonHelper } from '../../../session/common_helper';
 import { logFailure } from '../../../utils/log';
-import { pageStack, usePageContext, type PageContext, type PageRoute } from '../../../utils/navigator';
+import { usePageContext } from '../../../utils/navigator';
 import { OrderState } from '../../../utils/order_util';
 import { usePageLoad } from '../../../utils/page_load';
 import { showToast } from '../../../utils/toast';
@@ -17,6 +17,7 @@ import { MenuButton } from '../room_details/room_menu';
 import { isOtherOrder } from './hub_order';
 import { orderCloseRoute, orderDetailsRoute } from './later_order_pages';
 import { showDirectCancelDialog, showOrderSummaryDialog } from './order_dialogs';
+import { replacePage } from './replace_page';
 import '../room_details/room_details.css';
 import '../../../widgets/order_views.css';
 import './order_pages.css';
@@ -120,15 +121,4 @@ export function ConfirmOrder({ orderId }: { orderId: number }) {
       )}
     </PageScaffold>
   );
-}
-
-/**
- * This page gives way to another. Only the top page can be swapped: under another page (the
- * customer-service chat opened from the menu) it closes instead, so it never swaps out a page
- * that is not its own.
- */
-function replacePage(ctx: PageContext, next: PageRoute): void {
-  if (!ctx.mounted) return;
-  if (pageStack.top === ctx) void pageStack.replace(next, true);
-  else ctx.close(true);
 }

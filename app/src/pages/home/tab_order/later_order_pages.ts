@@ -3,16 +3,16 @@ import { route, type PageRoute } from '../../../utils/navigator';
 import { lazyPage } from '../../../widgets/lazy_page';
 
 /**
- * The order pages a later version of the app brings (the details, the closed order): until they
- * exist each is an interim page that says so, with the order's number and the way to customer
- * service. The route table and the order pages reach them through here.
+ * The pages of an order after its confirmation: its details while it goes on, the closed order.
+ * The route table and the order pages reach them through here, each page a chunk of its own.
  */
-const OrderInterimPage = lazyPage(() => import('../../interim/order_interim'), (m) => m.OrderInterimPage);
+const OrderDetails = lazyPage(() => import('./order_details'), (m) => m.OrderDetails);
+const OrderCloseDetails = lazyPage(() => import('./order_close_details'), (m) => m.OrderCloseDetails);
 
 export function orderDetailsRoute(orderId: number): PageRoute {
-  return route(RouteNames.orderDetails, () => OrderInterimPage({ pageName: '订单详情', orderId }));
+  return route(RouteNames.orderDetails, () => OrderDetails({ orderId }));
 }
 
 export function orderCloseRoute(orderId: number): PageRoute {
-  return route(RouteNames.orderClose, () => OrderInterimPage({ pageName: '已关闭订单', orderId }));
+  return route(RouteNames.orderClose, () => OrderCloseDetails({ orderId }));
 }

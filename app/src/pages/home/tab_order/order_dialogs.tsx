@@ -1,5 +1,6 @@
-import { Dialog, TextArea } from 'antd-mobile';
-import { cancelOrder } from '../../../api/order';
+import { Dialog } from 'antd-mobile';
+import { useId, useState } from 'react';
+import { cancelOrder, revokeCancellation } from '../../../api/order';
 import { logFailure } from '../../../utils/log';
 import type { PageContext } from '../../../utils/navigator';
 import { shortDateText } from '../../../utils/order_util';
@@ -63,36 +64,53 @@ export function showOrderSummaryDialog(ctx: PageContext, { title, fromCity, toCi
 export const CANCEL_REASON_MAX = 100;
 
 /**
- * The cancellation of an order nobody has to agree to yet (state 0). It stays until a button
- * closes it; an empty reason is never sent. Resolves true once the order is cancelled.
+ * Whether a reason fits its field, counted in characters (an emoji is one). A change that would go
+ * past the limit is refused as a whole, so the text stays as it was: cutting it to the limit would
+ * drop the end of the text whenever the member types or pastes anywhere but at the end.
  */
-export function showDirectCancelDialog(ctx: PageContext, orderId: number): Promise<boolean> {
+export function fitsCancelReason(text: string): boolean {
+  return [...text].length <= CANCEL_REASON_MAX;
+}
+
+interface ReasonDialog {
+  title: string;
+  /** The grey lines above the field, if any. */
+  notice?: readonly string[];
+  hint: string;
+  /** The name of the failure on the console. */
+  failure: string;
+  /** Sends the reason; a rejection (told by the HTTP client already) keeps the dialog with its text. */
+  send: (reason: string) => Promise<void>;
+  /** Told once the reason was sent, after the dialog closed. */
+  done: string;
+}
+
+/**
+ * A dialog at the top of the screen that asks for a reason and sends it. It stays until a button
+ * closes it (or its page goes); an empty reason is never sent, though one of spaces is. Resolves
+ * true once the reason was sent.
+ */
+function showReasonDialog(ctx: PageContext, { title, notice, hint, failure, send, done: doneText }: ReasonDialog): Promise<boolean> {
   if (!ctx.mounted) return Promise.resolve(false);
   return new Promise((resolve) => {
     let reason = '';
     let done = false;
-    const finish = (cancelled: boolean) => {
+    let sending = false;
+    const finish = (sent: boolean) => {
       if (done) return;
       done = true;
       handler.close();
-      resolve(cancelled);
+      resolve(sent);
     };
     const handler = Dialog.show({
-      className: 'confirm-dialog order-cancel-dialog',
-      'aria-label': '取消订单',
-      title: <span className="order-cancel-dialog-title">取消订单</span>,
+      className: `confirm-dialog order-cancel-dialog${notice ? ' has-notice' : ''}`,
+      'aria-label': title,
+      title: <span className="order-cancel-dialog-title">{title}</span>,
       content: (
         <div className="order-cancel-dialog-content">
-          <label className="order-visually-hidden" htmlFor="order-cancel-reason">
-            取消原因
-          </label>
-          <TextArea
-            id="order-cancel-reason"
-            placeholder="请输入取消原因，方便我们后续改进"
-            rows={5}
-            maxLength={CANCEL_REASON_MAX}
-            showCount
-            autoFocus
+          {notice ? <p className="order-cancel-dialog-notice">{notice.join('\r\n')}</p> : null}
+          <ReasonField
+            hint={hint}
             onChange={(value) => {
               reason = value;
             }}
@@ -112,17 +130,21 @@ export function showDirectCancelDialog(ctx: PageContext, orderId: number): Promi
             text: '确认',
             bold: true,
             onClick: async () => {
+              if (sending) return;
               if (reason === '') {
                 showToast('请输入取消原因');
                 return;
               }
+              sending = true;
               try {
-                await cancelOrder(ctx, orderId, reason);
+                await send(reason);
               } catch (error) {
-                logFailure('取消订单失败', error);
+                logFailure(failure, error);
                 return;
+              } finally {
+                sending = false;
               }
-              showToast('订单取消成功');
+              showToast(doneText);
               finish(true);
             },
           },
@@ -131,4 +153,164 @@ export function showDirectCancelDialog(ctx: PageContext, orderId: number): Promi
     });
     const stopWatching = ctx.onDispose(() => finish(false));
   });
+}
+
+/** The reason's field with its count of typed characters; it takes focus at once. */
+function ReasonField({ hint, onChange }: { hint: string; onChange: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const id = useId();
+  return (
+    <div className="order-reason-field">
+      <label className="order-visually-hidden" htmlFor={id}>
+        取消原因
+      </label>
+      <textarea
+        id={id}
+        className="order-reason-input"
+        placeholder={hint}
+        rows={5}
+        autoFocus
+        value={text}
+        aria-describedby={`${id}-count`}
+        onChange={(event) => {
+          const next = event.target.value;
+          if (!fitsCancelReason(next)) return;
+          setText(next);
+          onChange(next);
+        }}
+      />
+      <div className="order-reason-count" id={`${id}-count`}>
+        {[...text].length}/{CANCEL_REASON_MAX}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The cancellation of an order nobody has to agree to yet (state 0). Resolves true once the order
+ * is cancelled.
+ */
+export function showDirectCancelDialog(ctx: PageContext, orderId: number): Promise<boolean> {
+  return showReasonDialog(ctx, {
+    title: '取消订单',
+    hint: '请输入取消原因，方便我们后续改进',
+    failure: '取消订单失败',
+    send: (reason) => cancelOrder(ctx, orderId, reason),
+    done: '订单取消成功',
+  });
+}
+
+/**
+ * The request to cancel an order both parties confirmed: the partner has to agree. Resolves true
+ * once the request was sent.
+ */
+export function showCancelRequestDialog(ctx: PageContext, orderId: number): Promise<boolean> {
+  return showReasonDialog(ctx, {
+    title: '取消订单',
+    notice: ['1、需要经过对方同意，请先于对方进行沟通协商', '2、如有已支付费用，会在七个工作日内原路退回', '3、无法协商解决请联系客服介入'],
+    hint: '请输入取消原因',
+    failure: '申请取消订单失败',
+    send: (reason) => cancelOrder(ctx, orderId, reason),
+    done: '已通知对方取消订单，等待取消确认',
+  });
+}
+
+/**
+ * The partner asked to cancel: the first dialog tells the reason, "我同意" asks once more over it.
+ * The agreement is sent with the requester's own reason. `onAgreed` runs once the order is
+ * cancelled, after both dialogs closed; `onClosed` whenever the first dialog goes.
+ */
+export function showAgreementDialogs(
+  ctx: PageContext,
+  orderId: number,
+  requesterReason: string,
+  { onAgreed, onClosed }: { onAgreed: () => void; onClosed?: () => void },
+): void {
+  showChoiceDialog(ctx, {
+    title: '对方申请取消',
+    content: `是否同意取消订单？取消原因：${requesterReason}`,
+    cancelText: '我在想想',
+    confirmText: '我同意',
+    onClosed,
+    onConfirm: (closeFirst) =>
+      showChoiceDialog(ctx, {
+        title: '同意取消订单',
+        content: '确定同意取消订单？如有支付，会在七个工作日内退回',
+        cancelText: '手滑了',
+        confirmText: '我同意',
+        onConfirm: async (closeSecond) => {
+          await cancelOrder(ctx, orderId, requesterReason);
+          showToast('订单取消成功');
+          closeSecond();
+          closeFirst();
+          onAgreed();
+        },
+      }),
+  });
+}
+
+/** The requester takes the request back; `onRevoked` runs once the backend has. */
+export function showRevokeDialog(ctx: PageContext, orderId: number, onRevoked: () => void): void {
+  showChoiceDialog(ctx, {
+    title: '撤销取消订单',
+    content: '确定撤销取消订单吗？撤销后可正常Nomaro',
+    cancelText: '手滑了',
+    confirmText: '确定',
+    onConfirm: async (close) => {
+      await revokeCancellation(ctx, orderId);
+      showToast('撤销成功');
+      close();
+      onRevoked();
+    },
+  });
+}
+
+interface ChoiceDialog {
+  title: string;
+  content: string;
+  cancelText: string;
+  confirmText: string;
+  /** Given the dialog's close; a rejection (told by the HTTP client already) keeps the dialog open. */
+  onConfirm: (close: () => void) => Promise<void> | void;
+  /** However the dialog goes: a button, a tap outside, its page. */
+  onClosed?: () => void;
+}
+
+/** A two-button dialog that a tap outside closes, and its page with it. */
+function showChoiceDialog(ctx: PageContext, { title, content, cancelText, confirmText, onConfirm, onClosed }: ChoiceDialog): void {
+  if (!ctx.mounted) return;
+  let busy = false;
+  const handler = Dialog.show({
+    className: 'confirm-dialog',
+    'aria-label': title,
+    title,
+    content,
+    closeOnMaskClick: true,
+    onClose: () => {
+      stopWatching();
+      onClosed?.();
+    },
+    actions: [
+      [
+        { key: 'cancel', text: cancelText, onClick: () => handler.close() },
+        {
+          key: 'confirm',
+          text: confirmText,
+          bold: true,
+          onClick: async () => {
+            if (busy) return;
+            busy = true;
+            try {
+              await onConfirm(() => handler.close());
+            } catch (error) {
+              logFailure(`${title}失败`, error);
+            } finally {
+              busy = false;
+            }
+          },
+        },
+      ],
+    ],
+  });
+  const stopWatching = ctx.onDispose(() => handler.close());
 }
