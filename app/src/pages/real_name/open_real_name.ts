@@ -1,10 +1,9 @@
 import { pageStack, route } from '../../utils/navigator';
 import { lazyPage } from '../../widgets/lazy_page';
 
-/** The real-name page comes with the orders; until then an interim page says it belongs here. */
-const InterimPage = lazyPage(() => import('../interim/interim_page'), (m) => m.InterimPage);
+const RealNameAuthenticationPage = lazyPage(() => import('./real_name_page'), (m) => m.RealNameAuthenticationPage);
 
-/** The real-name authentication; completes when it closes. */
+/** The real-name authentication; completes when it closes (with true after a passed verification). */
 export function openRealNameAuthentication(): Promise<unknown> {
-  return pageStack.push(route('RealNameAuthenticationPage', () => InterimPage({ title: '实名认证', pageName: '实名认证' })));
+  return pageStack.push(route('RealNameAuthenticationPage', () => RealNameAuthenticationPage({})));
 }

@@ -9,6 +9,8 @@ import { InterimContent } from '../../interim/interim_page';
 import { ContactCustomerRow } from '../../../widgets/contact_customer';
 import { openOrderIndex } from '../../order/open_order_index';
 import { failureLogger } from '../../../utils/log';
+import { UserInfoRealName } from '../../../widgets/user_info_real_name';
+import { openRealNameAuthentication } from '../../real_name/open_real_name';
 
 /** The avatar's text alternative: whose picture it is, or that nobody is signed in. */
 export function avatarText(isLogin: boolean, nickName: string | undefined): string {
@@ -52,6 +54,7 @@ export function TabProfile() {
               我的订单
             </List.Item>
           </List>
+          {user ? <UserInfoRealName user={user} openAuthentication={openRealNameAuthentication} /> : null}
           <ContactCustomerRow />
         </>
       ) : null}
