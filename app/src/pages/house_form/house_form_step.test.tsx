@@ -220,7 +220,7 @@ describe('HouseFormStep', () => {
     expect(posted('/userRoom/releaseRoomInfo')).toEqual([]);
 
     fireEvent.click(ask.getByRole('button', { name: '去实名' }));
-    expect(await screen.findByText('实名认证', { selector: '.page-scaffold-bar-title' })).toBeInTheDocument();
+    expect(await screen.findByText('实名认证中心', { selector: '.page-scaffold-bar-title' })).toBeInTheDocument();
     act(() => pageStack.pop());
     expect(await button('保存并发布')).toBeInTheDocument();
     expect(page().getByRole('region', { name: '出游安排' })).toBeVisible();

@@ -334,7 +334,7 @@ describe("the owner's actions", () => {
       if (request.url.includes('/userRoom/roomDetails/6')) loads();
     });
     await confirmIn('实名认证', '去实名');
-    expect(await screen.findByText('「实名认证」即将上线')).toBeInTheDocument();
+    expect(await screen.findByText('实名认证中心', { selector: '.page-scaffold-bar-title' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(loads).not.toHaveBeenCalled();
     pageStack.pop();
