@@ -8,7 +8,7 @@ import { PageContext } from '../utils/navigator';
  */
 
 /** The feed's first page, asked for before its list exists, with the token it was asked with. */
-let firstFeedPage: { token: string; answer: Promise<EnvelopeJson> } | undefined;
+let firstFeedPage: { token: string; answer: Promise<EnvelopeJson>; arrived?: EnvelopeJson } | undefined;
 
 /**
  * Asks for the feed's first page now, for the session whose token is given: the start-up knows
@@ -20,8 +20,14 @@ export function requestFirstFeedPage(token: string): void {
   // A context that has left tells no toasts; the list that takes the answer tells its own.
   quiet.dispose();
   const answer = DioHttp.of(quiet).get('/recommend/newRecommend/1');
-  answer.catch(() => {});
-  firstFeedPage = { token, answer };
+  const ahead: NonNullable<typeof firstFeedPage> = { token, answer };
+  answer.then(
+    (json) => {
+      ahead.arrived = json;
+    },
+    () => {},
+  );
+  firstFeedPage = ahead;
 }
 
 /**
@@ -32,4 +38,16 @@ export function takeFirstFeedPage(token: string): Promise<EnvelopeJson> | undefi
   const ahead = firstFeedPage;
   firstFeedPage = undefined;
   return ahead?.token === token ? ahead.answer : undefined;
+}
+
+/**
+ * The first page asked for ahead when it has already arrived, for the session of `token`, taken
+ * once: the list then draws it with its first frame. Nothing while it is still on its way (the
+ * list takes the request with `takeFirstFeedPage`), or when it failed.
+ */
+export function takeArrivedFirstFeedPage(token: string): EnvelopeJson | undefined {
+  const ahead = firstFeedPage;
+  if (!ahead?.arrived || ahead.token !== token) return undefined;
+  firstFeedPage = undefined;
+  return ahead.arrived;
 }

@@ -22,6 +22,11 @@ export async function fetchNewRecommend(
 ): Promise<PageAnswer<ReleaseRoomInfo>> {
   const answer =
     (await early?.catch(() => undefined)) ?? (await DioHttp.of(ctx).get(`/recommend/newRecommend/${page}`));
+  return readNewRecommendPage(ctx, answer);
+}
+
+/** A page of the latest homes from an answer already in hand (the first page asked for ahead). */
+export function readNewRecommendPage(ctx: PageContext, answer: EnvelopeJson): PageAnswer<ReleaseRoomInfo> {
   return readResult(ctx, answer.result, readFeedPage);
 }
 

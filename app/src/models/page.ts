@@ -106,6 +106,14 @@ export class Pager<T, R = unknown> {
     return this.page_;
   }
 
+  /** Takes a first page already in hand, as if the first load had just answered it. */
+  takeFirstPage(answer: PageAnswer<T>): void {
+    if (this.page_ !== 0 || this.list.length > 0) return;
+    this.page_ = answer.page ?? 1;
+    this.hasNext = answer.hasNextPage;
+    this.list = [...answer.items];
+  }
+
   /** Starts again from page 0 with an empty list. Answers of loads started before are ignored. */
   reset(): void {
     this.generation++;

@@ -33,24 +33,36 @@ export interface PagedListState<T> {
  * Answers that arrive after the page has left the tree are ignored. Failures were told by the HTTP
  * client; here they only set the status.
  */
+export interface PagedListOptions<T> extends PagerOptions {
+  /** The first page, already in hand when the list is first drawn: drawn at once, not asked for. */
+  first?: PageAnswer<T>;
+}
+
 export function usePagedList<T>(
   request: (cursor: PageCursor<T>) => Promise<PageAnswer<T>>,
-  options: PagerOptions = {},
+  { first, ...options }: PagedListOptions<T> = {},
 ): PagedListState<T> {
   const ctx = usePageContext();
   const latestRequest = useLatestCallback(request);
   const pagerRef = useRef<Pager<T, PageAnswer<T>> | null>(null);
-  pagerRef.current ??= new Pager<T, PageAnswer<T>>(latestRequest, readAlready, options);
+  if (!pagerRef.current) {
+    pagerRef.current = new Pager<T, PageAnswer<T>>(latestRequest, readAlready, options);
+    if (first) pagerRef.current.takeFirstPage(first);
+  }
   const [state, setState] = useState<{
     status: LoadStatus;
     items: readonly T[];
     hasMore: boolean;
     lastFailed: boolean;
-  }>({
-    status: 'loading',
-    items: [],
-    hasMore: true,
-    lastFailed: false,
+  }>(() => {
+    const pager = pagerRef.current!;
+    if (!first) return { status: 'loading', items: [], hasMore: true, lastFailed: false };
+    return {
+      status: pager.items.length > 0 ? 'ready' : 'empty',
+      items: pager.items,
+      hasMore: pager.hasNextPage,
+      lastFailed: false,
+    };
   });
   const alive = useRef(true);
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { pagedEnvelope } from '../models/page';
 import { PageContext, PageContextProvider } from '../utils/navigator';
@@ -39,6 +39,12 @@ function List({
     return readPage(typeof answer === 'function' ? await (answer as () => Promise<unknown>)() : answer);
   });
   expose?.(list);
+  // The first page, as a page asks for it: on the next turn after the first draw.
+  const { loadMore } = list;
+  useEffect(() => {
+    const first = setTimeout(() => void loadMore().catch(() => {}), 0);
+    return () => clearTimeout(first);
+  }, [loadMore]);
   return <PagedListView list={list} renderItem={(item) => <div key={item}>{item}</div>} empty={<div>暂无数据</div>} />;
 }
 

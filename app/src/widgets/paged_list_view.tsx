@@ -128,8 +128,21 @@ export function PagedListView<T>({
   useEffect(() => {
     const el = contentRef.current;
     if (!el) return;
-    setFillsScreen(el.scrollHeight > window.innerHeight);
-  }, [list.items]);
+    const measure = () => setFillsScreen(el.scrollHeight > window.innerHeight);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Told after the browser's own layout: reading the height then forces no layout of its own.
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // The kit's load-more measures the page after every draw (a layout of the whole page each time),
+  // and asks for the next page when its footer is near the screen. Until the first page has come
+  // there is nothing to load more of (the page asks for its first page itself): it joins once that
+  // has been answered.
+  const firstPageIn = list.status !== 'loading';
 
   return (
     <AppPullToRefresh onRefresh={refresh}>
@@ -145,24 +158,28 @@ export function PagedListView<T>({
               : renderItems
                 ? renderItems(list.items)
                 : list.items.map((item, i) => renderItem?.(item, i))}
-            <InfiniteScroll
-              key={loadMoreKey}
-              loadMore={async (isRetry) => {
-                // A load that failed outside the kit (the first page, a pull-down) is the kit's
-                // failure too: its footer waits for a tap instead of asking at once by itself.
-                if (list.lastFailed && !isRetry) throw new Error('上一页加载失败');
-                await list.loadMore(isRetry);
-              }}
-              hasMore={list.hasMore}
-              threshold={refreshDefaults().footer.height}
-            >
-              {(hasMore, failedMore, retry) =>
-                // The footer stays out of sight while the list does not fill the screen.
-                fillsScreen || failedMore || list.status === 'loading' ? (
-                  <RefreshFooter hasMore={hasMore} failed={failedMore} retry={retry} />
-                ) : null
-              }
-            </InfiniteScroll>
+            {firstPageIn ? (
+              <InfiniteScroll
+                key={loadMoreKey}
+                loadMore={async (isRetry) => {
+                  // A load that failed outside the kit (the first page, a pull-down) is the kit's
+                  // failure too: its footer waits for a tap instead of asking at once by itself.
+                  if (list.lastFailed && !isRetry) throw new Error('上一页加载失败');
+                  await list.loadMore(isRetry, '\n');
+                }}
+                hasMore={list.hasMore}
+                threshold={refreshDefaults().footer.height}
+              >
+                {(hasMore, failedMore, retry) =>
+                  // The footer stays out of sight while the list does not fill the screen.
+                  fillsScreen || failedMore ? (
+                    <RefreshFooter hasMore={hasMore} failed={failedMore} retry={retry} />
+                  ) : null
+                }
+              </InfiniteScroll>
+            ) : (
+              <RefreshFooter hasMore failed={false} retry={() => {}} />
+            )}
           </>
         )}
       </div>

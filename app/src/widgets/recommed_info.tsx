@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { fetchNewRecommend } from '../api/recommend';
+import { fetchNewRecommend, readNewRecommendPage } from '../api/recommend';
 import { ReleaseRoomInfo } from '../models/room_info';
 import { platform } from '../platform';
 import { sessionToken } from '../session/auth';
@@ -98,6 +98,11 @@ export interface RecommedInfoProps {
    * a pull-down included, asks anew.
    */
   firstPage?: (token: string) => Promise<EnvelopeJson> | undefined;
+  /**
+   * The same page when it has already arrived (`takeArrivedFirstFeedPage`): the list draws it with
+   * its first frame instead of a turn later.
+   */
+  arrivedFirstPage?: (token: string) => EnvelopeJson | undefined;
 }
 
 /**
@@ -105,14 +110,27 @@ export interface RecommedInfoProps {
  * checks the connectivity and loads the first page on the next turn after it is drawn; without a
  * network it says so and offers to load again.
  */
-export function RecommedInfo({ handle, firstPage }: RecommedInfoProps) {
+export function RecommedInfo({ handle, firstPage, arrivedFirstPage }: RecommedInfoProps) {
   const ctx = usePageContext();
   const ahead = useRef(firstPage);
-  const list = usePagedList<ReleaseRoomInfo>((cursor) => {
-    const take = ahead.current;
-    ahead.current = undefined;
-    return fetchNewRecommend(ctx, cursor.page, cursor.page === 1 ? take?.(sessionToken()) : undefined);
+  const [arrived] = useState(() => {
+    const answer = arrivedFirstPage?.(sessionToken());
+    if (!answer) return undefined;
+    try {
+      return readNewRecommendPage(ctx, answer);
+    } catch {
+      // Told by the reader; the list asks for its first page itself.
+      return undefined;
+    }
   });
+  const list = usePagedList<ReleaseRoomInfo>(
+    (cursor) => {
+      const take = ahead.current;
+      ahead.current = undefined;
+      return fetchNewRecommend(ctx, cursor.page, cursor.page === 1 ? take?.(sessionToken()) : undefined);
+    },
+    { first: arrived },
+  );
   const [offline, setOffline] = useState<boolean | null>(null);
   const [restarts, setRestarts] = useState(0);
   const { loadMore, refresh } = list;
@@ -153,12 +171,13 @@ export function RecommedInfo({ handle, firstPage }: RecommedInfoProps) {
 
   useEffect(() => {
     const connectivity = setTimeout(() => void checkConnectivity(), 0);
-    const firstPage = setTimeout(loadQuietly, 0);
+    // The first page came with the first frame: nothing to ask for until the member scrolls.
+    const firstPage = arrived ? undefined : setTimeout(loadQuietly, 0);
     return () => {
       clearTimeout(connectivity);
       clearTimeout(firstPage);
     };
-  }, [checkConnectivity, loadQuietly]);
+  }, [arrived, checkConnectivity, loadQuietly]);
 
   // What the handle gives its refresher: this list's operations and its state as last drawn.
   const shown = {

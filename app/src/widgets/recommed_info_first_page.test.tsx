@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestFirstFeedPage, takeFirstFeedPage } from '../api/first_feed_page';
+import { requestFirstFeedPage, takeArrivedFirstFeedPage, takeFirstFeedPage } from '../api/first_feed_page';
 import { renderApp, topPage } from '../test/app_harness';
 import { withAppBackend } from '../test/backend_fixture';
 import { captureConsole } from '../test/console_capture';
 import { apiUrl, setupMockApi } from '../test/http_fixture';
 import { answerMediaLocally } from '../test/media_fixture';
+import { DioHttp } from '../utils/dio_http';
 import { pageStack, route } from '../utils/navigator';
 import { feedHandle, RecommedInfo } from './recommed_info';
 
@@ -84,5 +85,28 @@ describe('the feed and its first page asked for ahead', () => {
       { page: 1, token: '' },
       { page: 1, token },
     ]);
+  });
+
+  it('draws a page that has already arrived with its first frame, and asks for nothing', async () => {
+    const arrived = await DioHttp.of(backend.session.ctx).get('/recommend/newRecommend/1');
+    feedRequests = [];
+    renderApp(
+      backend.session.auth,
+      route('/feed', () => <RecommedInfo handle={feedHandle} arrivedFirstPage={() => arrived} />),
+    );
+    // No turn awaited: the cards are in the first draw.
+    expect(cards()).toHaveLength(10);
+    await screen.findByRole('heading', { name: '最新推荐' });
+    expect(pages()).toEqual([]);
+  });
+
+  it('a page that has arrived is taken once, and only for the session it was asked for', async () => {
+    requestFirstFeedPage('');
+    // Still on its way: the list takes the request instead.
+    expect(takeArrivedFirstFeedPage('')).toBeUndefined();
+    expect(takeArrivedFirstFeedPage('another token')).toBeUndefined();
+    await waitFor(() => expect(takeArrivedFirstFeedPage('')).toMatchObject({ code: 200 }));
+    expect(takeArrivedFirstFeedPage('')).toBeUndefined();
+    expect(takeFirstFeedPage('')).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { takeFirstFeedPage } from '../../../api/first_feed_page';
+import { takeArrivedFirstFeedPage, takeFirstFeedPage } from '../../../api/first_feed_page';
 import { AppConfig, type CarouselChart } from '../../../models/app_config';
 import { SpUtil, StoreKeys } from '../../../utils/sp_util';
 import { CommonSwiper } from '../../../widgets/common_swiper';
@@ -34,7 +34,7 @@ export function TabIndex() {
       <RecommedRefresher handle={feedHandle} onRefresh={reloadFeed}>
         <CommonSwiper items={carousel} />
         <Nomaro />
-        <RecommedInfo handle={feedHandle} firstPage={takeFirstFeedPage} />
+        <RecommedInfo handle={feedHandle} firstPage={takeFirstFeedPage} arrivedFirstPage={takeArrivedFirstFeedPage} />
       </RecommedRefresher>
     </main>
   );
