@@ -29,6 +29,13 @@ import { mediaHeaders } from './domain/file_kinds.ts';
 import { registerMessageRoutes } from './routes/message.ts';
 import { registerOrderRoutes } from './routes/order.ts';
 import { orderRoad } from './domain/order_moves.ts';
+import { startClockSweeps } from './domain/order_clock.ts';
+import { registerPaymentRoutes } from './routes/payment.ts';
+import { registerRealNameRoutes } from './routes/real_name.ts';
+import { registerStandInRoutes } from './routes/stand_in.ts';
+import { registerDevOrderRoutes } from './dev/order_routes.ts';
+import { registerDevCommentRoutes } from './dev/comment_routes.ts';
+import { signingKeysOf } from './signing_keys.ts';
 import { validationMessage, validatorCompiler } from './routes/validation.ts';
 
 export interface Backend {
@@ -64,7 +71,8 @@ async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> 
   });
 }
 
-export async function createBackend(settings: ServerSettings): Promise<Backend> {
+export async function createBackend(given: ServerSettings): Promise<Backend> {
+  const settings: ServerSettings = { ...given, signingKeys: signingKeysOf(given) };
   const db = openDatabase(settings.dbPath);
   let listenAddress = '';
   const ctx: BackendContext = {
@@ -127,9 +135,14 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
       registerOssRoutes(api, ctx);
       registerMessageRoutes(api, ctx);
       registerOrderRoutes(api, ctx);
+      registerPaymentRoutes(api, ctx);
+      registerRealNameRoutes(api, ctx);
+      registerStandInRoutes(api, ctx);
       if (settings.testMode) {
         registerDevSmsRoutes(api, ctx);
         registerDevReviewRoutes(api, ctx);
+        registerDevOrderRoutes(api, ctx);
+        registerDevCommentRoutes(api, ctx);
       }
     },
     { prefix: '/api' },
@@ -171,6 +184,8 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
     return reply.status(404).send({ code: 404, message: '接口不存在', result: null });
   });
 
+  const stopSweeps = startClockSweeps(ctx);
+
   return {
     app,
     ctx,
@@ -184,6 +199,7 @@ export async function createBackend(settings: ServerSettings): Promise<Backend> 
       return listenAddress;
     },
     async close() {
+      stopSweeps();
       await app.close();
       db.close();
     },

@@ -20,6 +20,9 @@ describe('limit settings', () => {
       ossPoliciesPerMinute: 60,
       roomIdsPerMinute: 60,
       orderWritesPerMinute: 30,
+      paymentWritesPerMinute: 20,
+      verificationWritesPerMinute: 20,
+      commentWritesPerMinute: 10,
     });
   });
 
@@ -54,6 +57,9 @@ describe('limit settings', () => {
       ossPoliciesPerMinute: 5,
       roomIdsPerMinute: 60,
       orderWritesPerMinute: 30,
+      paymentWritesPerMinute: 20,
+      verificationWritesPerMinute: 20,
+      commentWritesPerMinute: 10,
     });
   });
 

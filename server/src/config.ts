@@ -38,6 +38,39 @@ export interface ServerSettings {
   oss: OssSettings;
   /** What an exchange order costs each party, frozen on the order when it is proposed. */
   orderFees: OrderFeeSettings;
+  /** Seconds between two sweeps of the order clock (exchanges begin and end, deposits go back); 0 for none. */
+  orderSweepSeconds: number;
+  /** How many times a member may edit their comment on an order after writing it. */
+  commentEdits: number;
+  /** Seconds after a comment is written or edited before its review decides it. */
+  commentReviewDelaySeconds: number;
+  /** The payment service: the merchant's app id there. */
+  paymentAppId: string;
+  /**
+   * The key pairs of the payment and face-verification stand-ins and of the merchant, and the
+   * secret identity numbers are hashed with. Null: read from (or, at the first start, generated
+   * into) the keys file. Never logged.
+   */
+  signingKeys: SigningKeys | null;
+  /** Where generated keys are kept; empty means signing-keys.json beside the database. */
+  keysFile: string;
+}
+
+/** One RSA key pair, PEM text. */
+export interface KeyPairPem {
+  privateKey: string;
+  publicKey: string;
+}
+
+export interface SigningKeys {
+  /** Signs the order strings; the payment service checks them with its public half. */
+  merchant: KeyPairPem;
+  /** The payment service's own: signs its notifications, which the backend checks. */
+  paymentService: KeyPairPem;
+  /** The face-verification service's own: signs the outcomes it reports. */
+  faceService: KeyPairPem;
+  /** Keys the hash identity numbers are kept as. */
+  identitySecret: string;
 }
 
 /** Amounts in yuan (at most two decimals); every reduction is at most what it reduces. */
@@ -102,6 +135,12 @@ export interface LimitSettings {
   roomIdsPerMinute: number;
   /** Order moves (proposals, confirmations, cancellations) one member may make per minute. */
   orderWritesPerMinute: number;
+  /** Payments (signed order strings) one member may ask for per minute. */
+  paymentWritesPerMinute: number;
+  /** Face verifications one member may open or query per minute. */
+  verificationWritesPerMinute: number;
+  /** Comments (new ones and edits) one member may send per minute. */
+  commentWritesPerMinute: number;
 }
 
 export const serverRootDir = serverRoot;
@@ -135,6 +174,9 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): LimitSettin
     ossPoliciesPerMinute: count(env, 'NOMARO_OSS_POLICIES_PER_MINUTE', 60),
     roomIdsPerMinute: count(env, 'NOMARO_ROOM_IDS_PER_MINUTE', 60),
     orderWritesPerMinute: count(env, 'NOMARO_ORDER_WRITES_PER_MINUTE', 30),
+    paymentWritesPerMinute: count(env, 'NOMARO_PAYMENT_WRITES_PER_MINUTE', 20),
+    verificationWritesPerMinute: count(env, 'NOMARO_VERIFICATION_WRITES_PER_MINUTE', 20),
+    commentWritesPerMinute: count(env, 'NOMARO_COMMENT_WRITES_PER_MINUTE', 10),
   };
 }
 
@@ -199,5 +241,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       dataDir: env.NOMARO_OSS_DIR || path.join(serverRoot, 'data', 'oss'),
     },
     orderFees: orderFeesFromEnv(env),
+    orderSweepSeconds: count(env, 'NOMARO_ORDER_SWEEP_SECONDS', 60, 0),
+    commentEdits: count(env, 'NOMARO_COMMENT_EDITS', 2, 0),
+    commentReviewDelaySeconds: count(env, 'NOMARO_COMMENT_REVIEW_DELAY_SECONDS', 30, 0),
+    paymentAppId: env.NOMARO_PAYMENT_APP_ID || '2026000000000001',
+    signingKeys: null,
+    keysFile: env.NOMARO_KEYS_FILE ?? '',
   };
 }

@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { createBackend, type Backend } from './app.ts';
-import { settingsFromEnv, type LimitSettings, type OssSettings, type ServerSettings } from './config.ts';
+import { settingsFromEnv, type LimitSettings, type OssSettings, type ServerSettings, type SigningKeys } from './config.ts';
+import { generateSigningKeys } from './signing_keys.ts';
+
+/** One set of signing keys for every test backend of a run: making them takes a moment. */
+let testKeys: SigningKeys | null = null;
 
 /** Settings a test changes; the limits and bucket settings are merged into the defaults one by one. */
 export type TestSettings = Partial<Omit<ServerSettings, 'limits' | 'oss'>> & {
@@ -36,6 +40,9 @@ export async function startTestBackend(overrides: TestSettings = {}): Promise<Te
     appDist: '',
     host: '127.0.0.1',
     port: 0,
+    // Tests run the order clock themselves ("/dev/clock"), never behind their back.
+    orderSweepSeconds: 0,
+    signingKeys: (testKeys ??= generateSigningKeys()),
     ...rest,
     limits: { ...defaults.limits, ...limits },
     // Uploads of a test stay in its temporary folder.

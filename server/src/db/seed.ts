@@ -1,6 +1,7 @@
 import type { Db } from './database.ts';
 import type { ServerSettings } from '../config.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { clock } from '../clock.ts';
 import { demoHostPhone, demoHosts, seedListings } from './seed_listings.ts';
 import { seedMessages } from './seed_messages.ts';
 import { seedOrders, type OrderRoad } from './seed_orders.ts';
@@ -41,6 +42,6 @@ export async function seedDemoWorld(db: Db, settings: ServerSettings, orderRoad?
     }
     seedListings(db);
     seedMessages(db);
-    if (orderRoad) seedOrders(orderRoad);
+    if (orderRoad) seedOrders(orderRoad, clock.nowMs());
   })();
 }

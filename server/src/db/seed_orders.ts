@@ -32,8 +32,11 @@ interface DemoOrder {
   by: number;
   exchangeRoomId: number;
   targetRoomId: number;
-  start: string;
-  end: string;
+  /** The exchange's first and last day, in days from the day the world is seeded. */
+  start: number;
+  end: number;
+  /** When it was proposed, in days before the seeding. */
+  proposedDaysAgo: number;
   moves: Move[];
 }
 
@@ -45,8 +48,9 @@ export const demoOrders: DemoOrder[] = [
     by: 7,
     exchangeRoomId: 11,
     targetRoomId: 5,
-    start: '2026-10-01',
-    end: '2026-10-08',
+    start: 60,
+    end: 67,
+    proposedDaysAgo: 12,
     moves: [],
   },
   {
@@ -54,8 +58,9 @@ export const demoOrders: DemoOrder[] = [
     by: 6,
     exchangeRoomId: 10,
     targetRoomId: 20,
-    start: '2026-07-01',
-    end: '2026-07-08',
+    start: 45,
+    end: 52,
+    proposedDaysAgo: 11,
     moves: [],
   },
   {
@@ -63,8 +68,9 @@ export const demoOrders: DemoOrder[] = [
     by: 9,
     exchangeRoomId: 21,
     targetRoomId: 5,
-    start: '2026-10-20',
-    end: '2026-10-25',
+    start: 25,
+    end: 30,
+    proposedDaysAgo: 10,
     moves: [{ confirm: 6 }, { pay: 6, steps: ['price'] }],
   },
   {
@@ -72,8 +78,9 @@ export const demoOrders: DemoOrder[] = [
     by: 6,
     exchangeRoomId: 10,
     targetRoomId: 22,
-    start: '2026-08-10',
-    end: '2026-08-15',
+    start: 20,
+    end: 25,
+    proposedDaysAgo: 9,
     moves: [{ confirm: 10 }, { pay: 6, steps: everything }, { pay: 10, steps: everything }],
   },
   {
@@ -81,8 +88,9 @@ export const demoOrders: DemoOrder[] = [
     by: 11,
     exchangeRoomId: 23,
     targetRoomId: 10,
-    start: '2026-06-01',
-    end: '2026-06-10',
+    start: -3,
+    end: 6,
+    proposedDaysAgo: 8,
     moves: [{ confirm: 6 }, { pay: 11, steps: everything }, { pay: 6, steps: everything }, { backend: 'begin' }],
   },
   {
@@ -90,8 +98,9 @@ export const demoOrders: DemoOrder[] = [
     by: 6,
     exchangeRoomId: 5,
     targetRoomId: 24,
-    start: '2026-11-01',
-    end: '2026-11-06',
+    start: 40,
+    end: 45,
+    proposedDaysAgo: 7,
     moves: [{ confirm: 12 }, { cancel: 12, reason: '家里临时有事，这次去不了了' }],
   },
   {
@@ -99,8 +108,9 @@ export const demoOrders: DemoOrder[] = [
     by: 13,
     exchangeRoomId: 25,
     targetRoomId: 5,
-    start: '2026-12-01',
-    end: '2026-12-05',
+    start: 30,
+    end: 34,
+    proposedDaysAgo: 6,
     moves: [{ confirm: 6 }, { backend: 'intervene' }],
   },
   {
@@ -108,8 +118,9 @@ export const demoOrders: DemoOrder[] = [
     by: 5,
     exchangeRoomId: 9,
     targetRoomId: 10,
-    start: '2026-09-01',
-    end: '2026-09-05',
+    start: 35,
+    end: 39,
+    proposedDaysAgo: 5,
     moves: [{ cancel: 6, reason: '时间不太合适' }],
   },
   {
@@ -117,8 +128,9 @@ export const demoOrders: DemoOrder[] = [
     by: 14,
     exchangeRoomId: 26,
     targetRoomId: 5,
-    start: '2026-03-01',
-    end: '2026-03-05',
+    start: 15,
+    end: 19,
+    proposedDaysAgo: 20,
     moves: [
       { confirm: 6 },
       { pay: 6, steps: ['deposit', 'price'] },
@@ -131,8 +143,9 @@ export const demoOrders: DemoOrder[] = [
     by: 7,
     exchangeRoomId: 27,
     targetRoomId: 10,
-    start: '2026-02-01',
-    end: '2026-02-05',
+    start: -12,
+    end: -7,
+    proposedDaysAgo: 20,
     moves: [
       { confirm: 6 },
       { pay: 7, steps: everything },
@@ -143,21 +156,27 @@ export const demoOrders: DemoOrder[] = [
   },
 ];
 
-/** After the demo conversations: the first proposal on 13 January 2026, 09:00 Beijing. */
-const firstMoveAt = Date.parse('2026-01-13T09:00:00+08:00');
 const minute = 60_000;
+const DAY_MS = 24 * 3600 * 1000;
 
-/** Plays every demo order, a proposal every few hours and its moves a quarter of an hour apart. */
-export function seedOrders(road: OrderRoad): void {
-  demoOrders.forEach((order, i) => {
-    let at = firstMoveAt + i * 180 * minute;
+/** The Beijing day ("YYYY-MM-DD") so many days from an instant. */
+const dayFrom = (ms: number, days: number) => new Date(ms + 8 * 3600 * 1000 + days * DAY_MS).toISOString().slice(0, 10);
+
+/**
+ * Plays every demo order around the day of seeding, so the clock finds each where its note says:
+ * open orders lie ahead, the one under way spans today, the completed one ended days ago. Each is
+ * proposed at 09:00 of its day (Beijing) and its moves follow a quarter of an hour apart.
+ */
+export function seedOrders(road: OrderRoad, now: number): void {
+  for (const order of demoOrders) {
+    let at = Date.parse(`${dayFrom(now, -order.proposedDaysAgo)}T09:00:00+08:00`);
     const orderId = road.propose(
       order.by,
       {
         exchangeRoomId: order.exchangeRoomId,
         targetRoomId: order.targetRoomId,
-        startTime: `${order.start}T00:00:00.000`,
-        endTime: `${order.end}T00:00:00.000`,
+        startTime: `${dayFrom(now, order.start)}T00:00:00.000`,
+        endTime: `${dayFrom(now, order.end)}T00:00:00.000`,
       },
       at,
     );
@@ -168,5 +187,5 @@ export function seedOrders(road: OrderRoad): void {
       else if ('pay' in move) for (const step of move.steps) road.partyStep(move.pay, orderId, step, at);
       else road.backendMove(orderId, move.backend, at);
     }
-  });
+  }
 }

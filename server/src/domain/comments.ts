@@ -3,7 +3,7 @@ import { minuteText } from './days.ts';
 import { pagedList, pageWindow, type PagedList } from './paging.ts';
 import { textList, viewableRoom } from './rooms.ts';
 
-interface CommentRow {
+export interface CommentRow {
   id: number;
   order_id: number;
   user_id: number;
@@ -18,9 +18,10 @@ interface CommentRow {
   is_release: number | null;
   reviewer_reason: string | null;
   created_at: number;
+  picture_grant_id?: number | null;
 }
 
-function commentOf(ctx: BackendContext, row: CommentRow, origin?: string) {
+export function commentOf(ctx: BackendContext, row: CommentRow, origin?: string) {
   return {
     orderId: row.order_id,
     id: row.id,

@@ -109,7 +109,8 @@ export function proposeOrder(
   })();
 }
 
-const actorOf = (row: OrderRow, userId: number): OrderActor => (row.initiator_id === userId ? 'initiator' : 'partner');
+const actorOf = (row: OrderRow, userId: number): Exclude<OrderActor, 'backend'> =>
+  row.initiator_id === userId ? 'initiator' : 'partner';
 
 function factsOf(row: OrderRow) {
   return {
@@ -123,6 +124,7 @@ function factsOf(row: OrderRow) {
           ? ('initiator' as const)
           : ('partner' as const),
     stateBeforeCancel: row.state_before_cancel,
+    stateBeforeService: row.state_before_service,
   };
 }
 
@@ -165,13 +167,33 @@ function move(
       break;
     case 'cancellationAgreed':
       set('close_code = @code, close_reason = cancel_reason, closed_at = @at', { code: OrderCloseCode.cancelled });
-      refundPaidCharges(ctx, row, at);
+      refundPaidCharges(ctx, row, at, '订单取消退款');
       break;
     case 'cancellationRevoked':
       set('cancel_requester_id = NULL, cancel_reason = NULL, state_before_cancel = NULL');
       break;
     case 'completed':
       set('close_code = @code, closed_at = @at', { code: OrderCloseCode.completed });
+      break;
+    case 'expired':
+      set('close_code = @code, close_reason = @reason, closed_at = @at', {
+        code: OrderCloseCode.cancelled,
+        reason: '开始日期前未完成确认、认证和支付，订单已自动取消',
+      });
+      refundPaidCharges(ctx, row, at, '订单自动取消退款');
+      break;
+    case 'escalated':
+      set('state_before_service = @before', { before: row.state });
+      break;
+    case 'resolvedClosed':
+      set('close_code = @code, close_reason = @reason, closed_at = @at, state_before_service = NULL', {
+        code: OrderCloseCode.cancelled,
+        reason: reason ?? '客服处理后关闭订单',
+      });
+      refundPaidCharges(ctx, row, at, '客服处理退款');
+      break;
+    case 'resolvedBack':
+      set('state_before_service = NULL');
       break;
     default:
       set('state_before_cancel = state_before_cancel');
@@ -181,23 +203,45 @@ function move(
   return moved;
 }
 
-/** A cancelled order gives back what each party paid. */
-function refundPaidCharges(ctx: BackendContext, row: OrderRow, at: number): void {
+/** What customer service deducted from a party on the order, in fen. */
+function deductedFen(ctx: BackendContext, orderId: number, userId: number): number {
+  const { total } = ctx.db
+    .prepare('SELECT COALESCE(SUM(price_fen), 0) AS total FROM order_deductions WHERE order_id = ? AND user_id = ?')
+    .get(orderId, userId) as { total: number };
+  return total;
+}
+
+const yuanText = (fen: number) => (fen / 100).toFixed(2);
+
+/**
+ * Gives back each paid charge of the given kinds to both parties, a refund row each, less what
+ * customer service deducted from that party (taken from the deposit first, then the fee). A
+ * charge the deductions took whole stays paid: nothing goes back for it.
+ */
+function refundPaidCharges(
+  ctx: BackendContext,
+  row: OrderRow,
+  at: number,
+  reason: string,
+  chargeTypes: readonly (0 | 1)[] = [1, 0],
+): void {
   const insert = ctx.db.prepare(
-    `INSERT INTO order_refunds (order_id, user_id, charge_type, price_fen, reason, refund_at) VALUES (?, ?, ?, ?, '订单取消退款', ?)`,
+    'INSERT INTO order_refunds (order_id, user_id, charge_type, price_fen, reason, refund_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const [party, userId] of [
     ['initiator', row.initiator_id],
     ['partner', row.partner_id],
   ] as const) {
-    const charges = [
-      [`${party}_price_pay`, 0, row[`${party}_price_pay`], priceOf(row)],
-      [`${party}_deposit_pay`, 1, row[`${party}_deposit_pay`], row.deposit_fen],
-    ] as const;
-    for (const [column, chargeType, code, fen] of charges) {
-      if (code !== PayCode.paid) continue;
+    let withheld = deductedFen(ctx, row.id, userId);
+    for (const chargeType of chargeTypes) {
+      const column = chargeType === 1 ? (`${party}_deposit_pay` as const) : (`${party}_price_pay` as const);
+      if (row[column] !== PayCode.paid) continue;
+      const paid = chargeType === 1 ? row.deposit_fen : priceOf(row);
+      const kept = Math.min(withheld, paid);
+      withheld -= kept;
+      if (paid - kept <= 0 && paid > 0) continue;
       ctx.db.prepare(`UPDATE orders SET ${column} = ${PayCode.refunded} WHERE id = ?`).run(row.id);
-      insert.run(row.id, userId, chargeType, fen, at);
+      insert.run(row.id, userId, chargeType, paid - kept, kept > 0 ? `${reason}（已扣款${yuanText(kept)}元）` : reason, at);
     }
   }
 }
@@ -229,49 +273,201 @@ export function cancelOrder(
   ctx.db.transaction(() => move(ctx, orderOfParty(ctx.db, userId, orderId), 'cancel', userId, at, reason))();
 }
 
-/** The requester takes the cancellation request back; the order returns to where it was. */
+/**
+ * The requester takes the cancellation request back; the order returns to where it was, or, when
+ * its dates went by meanwhile, to where the clock now puts it.
+ */
 export function revokeCancellation(ctx: BackendContext, userId: number, orderId: number, at = clock.nowMs()): void {
   spendOrderWrite(ctx, userId, at);
-  ctx.db.transaction(() => move(ctx, orderOfParty(ctx.db, userId, orderId), 'revoke', userId, at))();
+  ctx.db.transaction(() => {
+    move(ctx, orderOfParty(ctx.db, userId, orderId), 'revoke', userId, at);
+    settleOrder(ctx, orderId, at);
+  })();
 }
 
-/** A move the backend makes alone (the exchange begins, ends, customer service steps in). */
+/** A move the backend makes alone (the exchange begins, ends, customer service steps in or out). */
 export function backendMove(
   ctx: BackendContext,
   orderId: number,
-  action: 'begin' | 'finish' | 'intervene',
+  action: 'begin' | 'finish' | 'intervene' | 'resolveClose' | 'resolveBack',
   at = clock.nowMs(),
 ): void {
   const row = orderById(ctx.db, orderId);
   if (!row) throw notFound('订单不存在');
-  ctx.db.transaction(() => move(ctx, row, action, null, at))();
+  ctx.db.transaction(() => {
+    move(ctx, row, action, null, at);
+    // Back from customer service into a state whose dates went by: the clock moves it on.
+    if (action === 'resolveBack') settleOrder(ctx, orderId, at);
+  })();
+}
+
+export type PartyStep = 'price' | 'deposit' | 'verified';
+
+const stepColumn = (party: 'initiator' | 'partner', step: PartyStep) =>
+  step === 'verified' ? (`${party}_verified` as const) : (`${party}_${step}_pay` as const);
+
+/** Whether both parties have verified and paid both charges. */
+function bothComplete(row: OrderRow): boolean {
+  return (['initiator', 'partner'] as const).every(
+    (p) => row[`${p}_verified`] === 1 && row[`${p}_price_pay`] === PayCode.paid && row[`${p}_deposit_pay`] === PayCode.paid,
+  );
 }
 
 /**
- * A party's charge paid or verification passed, while both owe them (state 1). Once both parties
- * have everything, the order is certified.
+ * A party's charge paid or verification passed, while both owe them (state 1). The other party is
+ * told (code 3); once both parties have everything, the order is certified.
  */
 export function recordPartyStep(
   ctx: BackendContext,
   userId: number,
   orderId: number,
-  step: 'price' | 'deposit' | 'verified',
+  step: PartyStep,
   at = clock.nowMs(),
 ): void {
   ctx.db.transaction(() => {
     const row = orderOfParty(ctx.db, userId, orderId);
     if (row.state !== OrderState.confirmed) throw badRequest('当前订单状态不能进行该操作');
-    const party = actorOf(row, userId);
-    const column = step === 'verified' ? `${party}_verified` : `${party}_${step}_pay`;
+    const column = stepColumn(actorOf(row, userId), step);
+    if (row[column] === 1) return;
     ctx.db.prepare(`UPDATE orders SET ${column} = 1, updated_at = ? WHERE id = ?`).run(at, row.id);
-    const now = orderById(ctx.db, row.id)!;
-    const complete = (['initiator', 'partner'] as const).every(
-      (p) =>
-        now[`${p}_verified`] === 1 &&
-        now[`${p}_price_pay`] === PayCode.paid &&
-        now[`${p}_deposit_pay`] === PayCode.paid,
-    );
-    if (complete) move(ctx, now, 'certify', null, at);
+    partyStepTaken(ctx, orderById(ctx.db, row.id)!, userId, at);
+  })();
+}
+
+function partyStepTaken(ctx: BackendContext, row: OrderRow, userId: number, at: number): void {
+  ctx.hub.pushToMember(sideOfPartner(row, userId), HubEvents.orderMessage, 3, row.id);
+  if (row.state === OrderState.confirmed && bothComplete(row)) move(ctx, row, 'certify', null, at);
+}
+
+const sideOfPartner = (row: OrderRow, userId: number) => (row.initiator_id === userId ? row.partner_id : row.initiator_id);
+
+/** What became of a payment the payment service confirmed. */
+export type ChargeOutcome = 'paid' | 'refunded';
+
+/**
+ * A payment of one charge by a party has arrived. An open order records it (and certifies once
+ * both are complete); for a closed order or a charge already paid it is given back at once.
+ */
+export function recordChargePaid(
+  ctx: BackendContext,
+  orderId: number,
+  userId: number,
+  chargeType: 0 | 1,
+  amountFen: number,
+  at = clock.nowMs(),
+): ChargeOutcome {
+  const row = orderById(ctx.db, orderId);
+  if (!row || (row.initiator_id !== userId && row.partner_id !== userId)) throw notFound('订单不存在');
+  const column = stepColumn(actorOf(row, userId), chargeType === 1 ? 'deposit' : 'price');
+  const refundAtOnce = (reason: string): ChargeOutcome => {
+    ctx.db
+      .prepare(
+        'INSERT INTO order_refunds (order_id, user_id, charge_type, price_fen, reason, refund_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(row.id, userId, chargeType, amountFen, reason, at);
+    return 'refunded';
+  };
+  if (row.state === OrderState.closed) return refundAtOnce('订单已关闭，款项原路退回');
+  if (row[column] !== PayCode.unpaid) return refundAtOnce('该费用已支付，重复支付的款项原路退回');
+  ctx.db.prepare(`UPDATE orders SET ${column} = ${PayCode.paid}, updated_at = ? WHERE id = ?`).run(at, row.id);
+  partyStepTaken(ctx, orderById(ctx.db, row.id)!, userId, at);
+  return 'paid';
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The day so many days after a day ("YYYY-MM-DD"). */
+const dayAfter = (day: string, days: number) =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+
+/** Days after a completed exchange's end at which each party's deposit goes back. */
+export const DEPOSIT_RETURN_DAYS = 15;
+
+/**
+ * The next move the clock (or a completed record) makes on an order, or null when it waits: 1 → 2
+ * once both parties are complete; 0 and 1 close as cancelled on the start date; 2 → 5 on the start
+ * date; 5 → 3 after the end date; the deposits go back fifteen days after a completed exchange.
+ * Orders in 4 and 6 wait for their decision.
+ */
+function clockStep(row: OrderRow, today: string): OrderAction | 'returnDeposits' | null {
+  switch (row.state) {
+    case OrderState.confirmed:
+      if (bothComplete(row)) return 'certify';
+      return row.start_date <= today ? 'expire' : null;
+    case OrderState.placed:
+      return row.start_date <= today ? 'expire' : null;
+    case OrderState.certified:
+      return row.start_date <= today ? 'begin' : null;
+    case OrderState.underWay:
+      return row.end_date < today ? 'finish' : null;
+    case OrderState.closed:
+      return row.close_code === OrderCloseCode.completed &&
+        row.deposits_settled_at === null &&
+        dayAfter(row.end_date, DEPOSIT_RETURN_DAYS) <= today
+        ? 'returnDeposits'
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** Takes every move the clock implies for one order now. */
+export function settleOrder(ctx: BackendContext, orderId: number, at = clock.nowMs()): void {
+  const today = beijingDay(at);
+  for (;;) {
+    const row = orderById(ctx.db, orderId);
+    if (!row) return;
+    const step = clockStep(row, today);
+    if (step === null) return;
+    if (step === 'returnDeposits') {
+      refundPaidCharges(ctx, row, at, '交易完成，押金退还', [1]);
+      ctx.db.prepare('UPDATE orders SET deposits_settled_at = ? WHERE id = ?').run(at, row.id);
+      return;
+    }
+    move(ctx, row, step, null, at);
+  }
+}
+
+/** The clock's sweep over every order it may move; gives how many orders it looked at. */
+export function sweepOrders(ctx: BackendContext, at = clock.nowMs()): number {
+  const ids = ctx.db
+    .prepare(
+      `SELECT id FROM orders WHERE state IN (${OrderState.placed}, ${OrderState.confirmed}, ${OrderState.certified}, ${OrderState.underWay})
+         OR (state = ${OrderState.closed} AND close_code = ${OrderCloseCode.completed} AND deposits_settled_at IS NULL)`,
+    )
+    .all() as { id: number }[];
+  for (const { id } of ids) ctx.db.transaction(() => settleOrder(ctx, id, at))();
+  return ids.length;
+}
+
+/**
+ * Customer service deducts an amount (in fen) from a party's money on the order: it is withheld
+ * from what goes back to that party. At most what the party paid and has not had back, less what
+ * was deducted before; an order closed as cancelled has nothing left to withhold.
+ */
+export function deductFromParty(
+  ctx: BackendContext,
+  orderId: number,
+  userId: number,
+  priceFen: number,
+  reason: string,
+  at = clock.nowMs(),
+): void {
+  ctx.db.transaction(() => {
+    const row = orderById(ctx.db, orderId);
+    if (!row) throw notFound('订单不存在');
+    if (row.initiator_id !== userId && row.partner_id !== userId) throw badRequest('该用户不是订单的一方');
+    const party = actorOf(row, userId);
+    const held =
+      (row[`${party}_deposit_pay`] === PayCode.paid ? row.deposit_fen : 0) +
+      (row[`${party}_price_pay`] === PayCode.paid ? priceOf(row) : 0);
+    if (priceFen > held - deductedFen(ctx, row.id, userId)) throw badRequest('扣款金额超过该用户可扣的金额');
+    ctx.db
+      .prepare(
+        `INSERT INTO order_deductions (order_id, user_id, operator, price_fen, reason, created_at) VALUES (?, ?, '客服', ?, ?, ?)`,
+      )
+      .run(row.id, userId, priceFen, reason, at);
+    for (const party of [row.initiator_id, row.partner_id]) ctx.hub.pushToMember(party, HubEvents.orderMessage, 0, row.id);
   })();
 }
 
@@ -285,7 +481,10 @@ const pushes: Record<MoveKind, { event: string; code: number }> = {
   certified: { event: HubEvents.orderMessage, code: 3 },
   begun: { event: HubEvents.orderMessage, code: 0 },
   completed: { event: HubEvents.orderMessage, code: 2 },
+  expired: { event: HubEvents.orderMessage, code: 2 },
   escalated: { event: HubEvents.orderMessage, code: 0 },
+  resolvedClosed: { event: HubEvents.orderMessage, code: 2 },
+  resolvedBack: { event: HubEvents.orderMessage, code: 0 },
 };
 
 function nickName(ctx: BackendContext, userId: number): string {
@@ -315,8 +514,14 @@ function systemLine(ctx: BackendContext, row: OrderRow, actorId: number | null, 
       return `${order}的交换已开始，祝您旅行愉快`;
     case 'completed':
       return `${order}的交换已完成，欢迎评价`;
+    case 'expired':
+      return `${order}在开始日期前未完成确认、认证和支付，已自动取消`;
     case 'escalated':
       return `客服已介入${order}`;
+    case 'resolvedClosed':
+      return `客服已处理并关闭${order}`;
+    case 'resolvedBack':
+      return `客服已处理完毕，${order}恢复正常进行`;
   }
 }
 

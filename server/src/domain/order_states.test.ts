@@ -7,10 +7,14 @@ const facts = (state: number) => ({
   partnerAgreed: state !== 0,
   cancelRequester: state === 4 ? ('partner' as const) : null,
   stateBeforeCancel: state === 4 ? 5 : null,
+  stateBeforeService: state === 6 ? 2 : null,
 });
 
 /** The moves only the backend makes, by the state they start from: the state reached, or why not. */
-const backendMoves: Record<'certify' | 'begin' | 'finish' | 'intervene', Record<number, number | string>> = {
+const backendMoves: Record<
+  'certify' | 'begin' | 'finish' | 'expire' | 'intervene' | 'resolveClose' | 'resolveBack',
+  Record<number, number | string>
+> = {
   certify: {
     0: '当前订单状态不能进行该操作',
     1: 2,
@@ -37,6 +41,33 @@ const backendMoves: Record<'certify' | 'begin' | 'finish' | 'intervene', Record<
     4: '当前订单状态不能进行该操作',
     5: 3,
     6: '当前订单状态不能进行该操作',
+  },
+  expire: {
+    0: 3,
+    1: 3,
+    2: '当前订单状态不能进行该操作',
+    3: '订单已关闭',
+    4: '当前订单状态不能进行该操作',
+    5: '当前订单状态不能进行该操作',
+    6: '当前订单状态不能进行该操作',
+  },
+  resolveClose: {
+    0: '客服未介入该订单',
+    1: '客服未介入该订单',
+    2: '客服未介入该订单',
+    3: '订单已关闭',
+    4: '客服未介入该订单',
+    5: '客服未介入该订单',
+    6: 3,
+  },
+  resolveBack: {
+    0: '客服未介入该订单',
+    1: '客服未介入该订单',
+    2: '客服未介入该订单',
+    3: '订单已关闭',
+    4: '客服未介入该订单',
+    5: '客服未介入该订单',
+    6: 2,
   },
   intervene: {
     0: '当前订单状态不能进行该操作',

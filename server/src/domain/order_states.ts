@@ -8,7 +8,17 @@ import { OrderState } from './orders.ts';
 export type OrderStateCode = (typeof OrderState)[keyof typeof OrderState];
 
 /** What a party does (confirm, cancel, revoke) and what the backend alone does (the rest). */
-export type OrderAction = 'confirm' | 'cancel' | 'revoke' | 'certify' | 'begin' | 'finish' | 'intervene';
+export type OrderAction =
+  | 'confirm'
+  | 'cancel'
+  | 'revoke'
+  | 'certify'
+  | 'begin'
+  | 'finish'
+  | 'expire'
+  | 'intervene'
+  | 'resolveClose'
+  | 'resolveBack';
 
 export type OrderActor = 'initiator' | 'partner' | 'backend';
 
@@ -22,7 +32,10 @@ export type MoveKind =
   | 'certified' // 1 → 2, both parties verified and paid
   | 'begun' // 2 → 5
   | 'completed' // 5 → 3
-  | 'escalated'; // → 6
+  | 'expired' // 0 or 1 → 3: the start date came before both were ready
+  | 'escalated' // → 6
+  | 'resolvedClosed' // 6 → 3: customer service closes the order
+  | 'resolvedBack'; // 6 → the state before customer service stepped in
 
 /** The facts of an order that the rules read. */
 export interface OrderFacts {
@@ -31,6 +44,8 @@ export interface OrderFacts {
   partnerAgreed: boolean;
   cancelRequester: 'initiator' | 'partner' | null;
   stateBeforeCancel: number | null;
+  /** The state customer service stepped in from (in 6). */
+  stateBeforeService?: number | null;
 }
 
 export type MoveDecision = { allowed: true; to: number; kind: MoveKind } | { allowed: false; message: string };
@@ -72,6 +87,12 @@ const revoke: Rule = {
 };
 const backendMove = (to: number, kind: MoveKind): Rule => ({ refuse: backendOnly, to: () => to, kind });
 const escalate = backendMove(OrderState.customerService, 'escalated');
+const expire = backendMove(OrderState.closed, 'expired');
+const resolveBack: Rule = {
+  refuse: backendOnly,
+  to: (facts) => facts.stateBeforeService ?? OrderState.confirmed,
+  kind: 'resolvedBack',
+};
 
 /** Each action, by the state it starts from. A state missing from an action's row refuses it. */
 export const orderMoves: Record<OrderAction, Partial<Record<OrderStateCode, Rule>>> = {
@@ -88,6 +109,9 @@ export const orderMoves: Record<OrderAction, Partial<Record<OrderStateCode, Rule
   certify: { [OrderState.confirmed]: backendMove(OrderState.certified, 'certified') },
   begin: { [OrderState.certified]: backendMove(OrderState.underWay, 'begun') },
   finish: { [OrderState.underWay]: backendMove(OrderState.closed, 'completed') },
+  expire: { [OrderState.placed]: expire, [OrderState.confirmed]: expire },
+  resolveClose: { [OrderState.customerService]: backendMove(OrderState.closed, 'resolvedClosed') },
+  resolveBack: { [OrderState.customerService]: resolveBack },
   intervene: {
     [OrderState.confirmed]: escalate,
     [OrderState.certified]: escalate,
@@ -106,6 +130,9 @@ function outOfState(action: OrderAction, state: number): string {
       return '该订单没有待处理的取消申请';
     case 'cancel':
       return '当前订单状态不能取消';
+    case 'resolveClose':
+    case 'resolveBack':
+      return '客服未介入该订单';
     default:
       return '当前订单状态不能进行该操作';
   }

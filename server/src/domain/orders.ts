@@ -85,6 +85,8 @@ export interface OrderRow {
   close_reason: string | null;
   closed_at: number | null;
   updated_at: number | null;
+  state_before_service: number | null;
+  deposits_settled_at: number | null;
 }
 
 /** Close codes: how a closed order ended. */
