@@ -17,6 +17,8 @@ export function spendMemberWrite(ctx: BackendContext, userId: number, kind: Writ
     .prepare('SELECT COUNT(*) AS recent FROM member_writes WHERE user_id = ? AND kind = ? AND written_at > ?')
     .get(userId, kind, at - 60_000) as { recent: number };
   if (recent >= limitOf(ctx, kind)) throw new ApiError(429, '操作过于频繁，请稍后再试', 429);
-  ctx.db.prepare('DELETE FROM member_writes WHERE user_id = ? AND kind = ? AND written_at <= ?').run(userId, kind, at - 60_000);
+  ctx.db
+    .prepare('DELETE FROM member_writes WHERE user_id = ? AND kind = ? AND written_at <= ?')
+    .run(userId, kind, at - 60_000);
   ctx.db.prepare('INSERT INTO member_writes (user_id, kind, written_at) VALUES (?, ?, ?)').run(userId, kind, at);
 }

@@ -29,8 +29,7 @@ const commentSelect = `SELECT c.*, u.nick_name, u.avatar FROM order_comments c J
 function commentRow(ctx: BackendContext, orderId: number, userId: number): CommentRow | null {
   return (
     (ctx.db.prepare(`${commentSelect} WHERE c.order_id = ? AND c.user_id = ?`).get(orderId, userId) as
-      | CommentRow
-      | undefined) ?? null
+      CommentRow | undefined) ?? null
   );
 }
 
@@ -73,9 +72,9 @@ function commentPictures(
     const upload =
       key === null
         ? undefined
-        : (ctx.db.prepare('SELECT id, operation_id FROM uploads WHERE object_key = ? AND user_id = ?').get(key, userId) as
-            | { id: number; operation_id: number | null }
-            | undefined);
+        : (ctx.db
+            .prepare('SELECT id, operation_id FROM uploads WHERE object_key = ? AND user_id = ?')
+            .get(key, userId) as { id: number; operation_id: number | null } | undefined);
     if (!upload || upload.operation_id === null || !uploadIds.includes(upload.operation_id)) {
       throw badRequest('评论图片只能使用为本条评论上传的图片');
     }
@@ -100,7 +99,10 @@ export function writeOrderComment(
 ): void {
   spendMemberWrite(ctx, userId, 'comment', at);
   const order = orderOfParty(ctx.db, userId, input.orderId);
-  if (order.state !== OrderState.closed || (order.close_code ?? OrderCloseCode.completed) !== OrderCloseCode.completed) {
+  if (
+    order.state !== OrderState.closed ||
+    (order.close_code ?? OrderCloseCode.completed) !== OrderCloseCode.completed
+  ) {
     throw badRequest('只有已完成的订单可以评论');
   }
   const ratings = [input.recommendationIndex, input.hygienicEnvironment, input.convenientTransportation];
@@ -196,7 +198,9 @@ export function decideComment(
 /** Decides every review whose delay has run out: the platform publishes it. */
 export function settleCommentReviews(ctx: BackendContext, at = clock.nowMs()): void {
   const due = ctx.db
-    .prepare('SELECT order_id, user_id FROM order_comments WHERE is_release IS NULL AND review_due_at IS NOT NULL AND review_due_at <= ?')
+    .prepare(
+      'SELECT order_id, user_id FROM order_comments WHERE is_release IS NULL AND review_due_at IS NOT NULL AND review_due_at <= ?',
+    )
     .all(at) as { order_id: number; user_id: number }[];
   for (const { order_id, user_id } of due) decideComment(ctx, order_id, user_id, true);
 }

@@ -102,8 +102,7 @@ export function receiveAlipayNotification(
   return ctx.db.transaction((): NotifyAnswer => {
     if (ctx.db.prepare('SELECT 1 FROM payment_notifications WHERE notify_id = ?').get(notifyId)) return 'success';
     const trade = ctx.db.prepare('SELECT * FROM payment_trades WHERE out_trade_no = ?').get(outTradeNo) as
-      | TradeRow
-      | undefined;
+      TradeRow | undefined;
     if (!trade) return 'failure';
     if (params.total_amount !== yuanText(trade.amount_fen)) return 'failure';
     if (params.passback_params !== passback(trade.order_id, trade.charge_type)) return 'failure';
@@ -111,7 +110,9 @@ export function receiveAlipayNotification(
     const succeeded = params.trade_status === 'TRADE_SUCCESS' || params.trade_status === 'TRADE_FINISHED';
     let outcome = 'ignored';
     if (succeeded && trade.paid_at === null) {
-      ctx.db.prepare('UPDATE payment_trades SET trade_no = ?, paid_at = ? WHERE out_trade_no = ?').run(tradeNo, at, outTradeNo);
+      ctx.db
+        .prepare('UPDATE payment_trades SET trade_no = ?, paid_at = ? WHERE out_trade_no = ?')
+        .run(tradeNo, at, outTradeNo);
       outcome = recordChargePaid(ctx, trade.order_id, trade.user_id, trade.charge_type, trade.amount_fen, at);
     }
     ctx.db

@@ -36,20 +36,33 @@ export function idCardProblem(number: string, today: string): string | null {
 
 /** The identity number as kept: a keyed hash, enough to hold one number to one account. */
 const identityHash = (ctx: BackendContext, number: string) =>
-  crypto.createHmac('sha256', ctx.settings.signingKeys!.identitySecret).update(number.toUpperCase(), 'utf8').digest('hex');
+  crypto
+    .createHmac('sha256', ctx.settings.signingKeys!.identitySecret)
+    .update(number.toUpperCase(), 'utf8')
+    .digest('hex');
 
 const isVerifiedMember = (ctx: BackendContext, userId: number) =>
-  (ctx.db.prepare('SELECT real_name_authentication AS v FROM users WHERE id = ?').get(userId) as { v: number } | undefined)
-    ?.v === 1;
+  (
+    ctx.db.prepare('SELECT real_name_authentication AS v FROM users WHERE id = ?').get(userId) as
+      { v: number } | undefined
+  )?.v === 1;
 
 function identityTaken(ctx: BackendContext, hash: string, userId: number): boolean {
   return ctx.db.prepare('SELECT 1 FROM users WHERE identity_hash = ? AND id != ?').get(hash, userId) !== undefined;
 }
 
-function openVerification(ctx: BackendContext, userId: number, orderId: number | null, hash: string | null, at: number): string {
+function openVerification(
+  ctx: BackendContext,
+  userId: number,
+  orderId: number | null,
+  hash: string | null,
+  at: number,
+): string {
   const certifyId = initFaceVerify(ctx);
   ctx.db
-    .prepare('INSERT INTO face_verifications (certify_id, user_id, order_id, identity_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO face_verifications (certify_id, user_id, order_id, identity_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(certifyId, userId, orderId, hash, at);
   return certifyId;
 }
@@ -64,7 +77,8 @@ export function openRealNameVerification(
   spendMemberWrite(ctx, userId, 'verification', at);
   if (isVerifiedMember(ctx, userId)) throw badRequest('您已完成实名认证');
   const problem =
-    realNameProblem(input.realName) ?? idCardProblem(input.idCardNum, new Date(at + 8 * 3600_000).toISOString().slice(0, 10));
+    realNameProblem(input.realName) ??
+    idCardProblem(input.idCardNum, new Date(at + 8 * 3600_000).toISOString().slice(0, 10));
   if (problem) throw badRequest(problem);
   const hash = identityHash(ctx, input.idCardNum);
   if (identityTaken(ctx, hash, userId)) throw badRequest('该身份证号已被其他账号认证');
@@ -72,7 +86,12 @@ export function openRealNameVerification(
 }
 
 /** Opens a party's face verification for an order in state 1; the member's real name comes first. */
-export function openOrderVerification(ctx: BackendContext, userId: number, orderId: number, at = clock.nowMs()): string {
+export function openOrderVerification(
+  ctx: BackendContext,
+  userId: number,
+  orderId: number,
+  at = clock.nowMs(),
+): string {
   spendMemberWrite(ctx, userId, 'verification', at);
   const order = orderOfParty(ctx.db, userId, orderId);
   if (order.state !== OrderState.confirmed) throw badRequest('当前订单状态不能进行认证');
@@ -103,7 +122,12 @@ const passes = (code: string) => code.slice(0, 4) === '1000';
  * only under its signature; a pass marks the member's real name verified (the identity number
  * then being theirs), or the party verified for the order.
  */
-export function faceVerificationOutcome(ctx: BackendContext, userId: number, certifyId: string, at = clock.nowMs()): string {
+export function faceVerificationOutcome(
+  ctx: BackendContext,
+  userId: number,
+  certifyId: string,
+  at = clock.nowMs(),
+): string {
   spendMemberWrite(ctx, userId, 'verification', at);
   const row = ctx.db
     .prepare('SELECT * FROM face_verifications WHERE certify_id = ? AND user_id = ?')

@@ -30,7 +30,15 @@ export function registerCommentRoutes(fastify: FastifyInstance, ctx: BackendCont
   const api = typed(fastify);
 
   api.get('/comment/roomComment/:roomId/:page', { schema: { params: roomPageParams } }, async (request) =>
-    ok(roomComments(ctx, requireMember(ctx, request), request.params.roomId, request.params.page, requestOrigin(request))),
+    ok(
+      roomComments(
+        ctx,
+        requireMember(ctx, request),
+        request.params.roomId,
+        request.params.page,
+        requestOrigin(request),
+      ),
+    ),
   );
 
   api.get('/comment/orderComment/:orderId', { schema: { params: orderParams } }, async (request) =>

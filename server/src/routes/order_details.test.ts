@@ -28,7 +28,12 @@ const get = (id: number, apiPath: string) => backend.api('GET', apiPath, { token
 async function placeOrder(state: number, set = ''): Promise<number> {
   const { body } = await backend.api('POST', '/order/initiateOrder', {
     token: tokens.get(INITIATOR),
-    body: { exchangeRoomId: 2, targetRoomId: 1, startTime: '2026-04-01T00:00:00.000', endTime: '2026-04-06T00:00:00.000' },
+    body: {
+      exchangeRoomId: 2,
+      targetRoomId: 1,
+      startTime: '2026-04-01T00:00:00.000',
+      endTime: '2026-04-06T00:00:00.000',
+    },
   });
   const id = body.result as number;
   backend.ctx.db
@@ -38,7 +43,9 @@ async function placeOrder(state: number, set = ''): Promise<number> {
 }
 
 const roomOf = (id: number) =>
-  backend.ctx.db.prepare('SELECT address_noun, address, position, latitude, longitude FROM rooms WHERE id = ?').get(id) as {
+  backend.ctx.db
+    .prepare('SELECT address_noun, address, position, latitude, longitude FROM rooms WHERE id = ?')
+    .get(id) as {
     address_noun: string;
     address: string;
     position: string;
@@ -50,7 +57,10 @@ const missing = { code: 404, message: '订单不存在', result: null };
 
 describe('GET /order/orderDetails/', () => {
   it('answers each party from their own side, the partner’s phone masked', async () => {
-    const id = await placeOrder(1, 'initiator_verified = 1, initiator_deposit_pay = 1, initiator_price_pay = 1, partner_price_pay = 1');
+    const id = await placeOrder(
+      1,
+      'initiator_verified = 1, initiator_deposit_pay = 1, initiator_price_pay = 1, partner_price_pay = 1',
+    );
     const mine = (await get(INITIATOR, `/order/orderDetails/${id}`)).body.result;
     expect(mine).toEqual({
       isAuthenticated: true,
@@ -88,7 +98,8 @@ describe('GET /order/orderDetails/', () => {
   it.each([0, 1, 3, 4, 6])('gives no address in state %i', async (state) => {
     const id = await placeOrder(state);
     const result = (await get(INITIATOR, `/order/orderDetails/${id}`)).body.result;
-    for (const key of ['addressNoun', 'address', 'roomPosition', 'latitude', 'longitude']) expect(result).not.toHaveProperty(key);
+    for (const key of ['addressNoun', 'address', 'roomPosition', 'latitude', 'longitude'])
+      expect(result).not.toHaveProperty(key);
   });
 
   it.each([2, 5])('gives each party the other’s home in state %i', async (state) => {
@@ -141,11 +152,19 @@ describe('GET /order/orderCloseInfo/', () => {
       .prepare('SELECT id FROM order_comments WHERE order_id = 1 AND user_id = ?')
       .get(INITIATOR) as { id: number } | undefined;
     const { body } = await get(INITIATOR, '/order/orderCloseInfo/1');
-    expect(body.result).toMatchObject({ orderCloseReason: 4, closeReason: '', commentId: comment?.id ?? null, paymentRefunds: [] });
+    expect(body.result).toMatchObject({
+      orderCloseReason: 4,
+      closeReason: '',
+      commentId: comment?.id ?? null,
+      paymentRefunds: [],
+    });
   });
 
   it('answers a cancelled order with its reason, time and the caller’s refunds only', async () => {
-    const id = await placeOrder(3, `close_code = 3, close_reason = '行程有变', closed_at = ${Date.parse('2026-03-05T02:00:00Z')}`);
+    const id = await placeOrder(
+      3,
+      `close_code = 3, close_reason = '行程有变', closed_at = ${Date.parse('2026-03-05T02:00:00Z')}`,
+    );
     backend.ctx.db
       .prepare(
         `INSERT INTO order_refunds (order_id, user_id, charge_type, price_fen, reason, refund_at)
@@ -158,21 +177,30 @@ describe('GET /order/orderCloseInfo/', () => {
       closeReason: '行程有变',
       orderCloseTime: '2026-03-05 10:00:00',
       commentId: null,
-      paymentRefunds: [{ id: expect.any(Number), price: 119, refundDataTme: '1970-01-01 08:00:00', reasonRefund: '订单取消退款' }],
+      paymentRefunds: [
+        { id: expect.any(Number), price: 119, refundDataTme: '1970-01-01 08:00:00', reasonRefund: '订单取消退款' },
+      ],
     });
   });
 
   it('refuses an order that is still open', async () => {
     const id = await placeOrder(2);
-    expect((await get(INITIATOR, `/order/orderCloseInfo/${id}`)).body).toEqual({ code: 400, message: '订单尚未关闭', result: null });
+    expect((await get(INITIATOR, `/order/orderCloseInfo/${id}`)).body).toEqual({
+      code: 400,
+      message: '订单尚未关闭',
+      result: null,
+    });
   });
 });
 
 describe('both reads', () => {
-  it.each(['/order/orderDetails/', '/order/orderCloseInfo/'])('answer a non-party of %s exactly as a missing order', async (path) => {
-    const id = await placeOrder(3, 'close_code = 3');
-    expect((await get(THIRD, `${path}${id}`)).body).toEqual(missing);
-    expect((await get(THIRD, `${path}999999`)).body).toEqual(missing);
-    expect((await backend.api('GET', `${path}${id}`)).body.code).toBe(401);
-  });
+  it.each(['/order/orderDetails/', '/order/orderCloseInfo/'])(
+    'answer a non-party of %s exactly as a missing order',
+    async (path) => {
+      const id = await placeOrder(3, 'close_code = 3');
+      expect((await get(THIRD, `${path}${id}`)).body).toEqual(missing);
+      expect((await get(THIRD, `${path}999999`)).body).toEqual(missing);
+      expect((await backend.api('GET', `${path}${id}`)).body.code).toBe(401);
+    },
+  );
 });

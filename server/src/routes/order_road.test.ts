@@ -29,7 +29,8 @@ afterEach(() => {
   clock.reset();
 });
 
-const post = (id: number, apiPath: string, body: unknown) => backend.api('POST', apiPath, { token: tokens.get(id), body });
+const post = (id: number, apiPath: string, body: unknown) =>
+  backend.api('POST', apiPath, { token: tokens.get(id), body });
 const dev = (apiPath: string, body: unknown) => backend.api('POST', apiPath, { body });
 
 async function placeOrder(state: number, set = ''): Promise<number> {
@@ -74,7 +75,14 @@ describe('the clock', () => {
     ['under way, on the end date', 5, allPaid, '2026-04-06', 5, null],
     ['under way, the day after the end', 5, allPaid, '2026-04-07', 3, 4],
     ['certified, long after the end', 2, allPaid, '2026-05-01', 3, 4],
-    ['asked to cancel, long after the end', 4, "cancel_requester_id = 3, cancel_reason = 'x', state_before_cancel = 2", '2026-05-01', 4, null],
+    [
+      'asked to cancel, long after the end',
+      4,
+      "cancel_requester_id = 3, cancel_reason = 'x', state_before_cancel = 2",
+      '2026-05-01',
+      4,
+      null,
+    ],
     ['with customer service, long after the end', 6, 'state_before_service = 2', '2026-05-01', 6, null],
   ])('moves an order %s', async (_, state, set, day, to, closeCode) => {
     const id = await placeOrder(state, set);
@@ -126,7 +134,8 @@ describe('cancellation', () => {
     expect((await post(PARTNER, '/order/cancellationOrder', { id, closeReason: reason })).body.code).toBe(200);
     expect((await post(INITIATOR, '/order/cancellationOrder', { id, closeReason: '别的' })).body.code).toBe(200);
     expect(orderOf(id)).toMatchObject({ state: 3, close_code: 3, close_reason: reason });
-    const info = (await backend.api('GET', `/order/orderCloseInfo/${id}`, { token: tokens.get(INITIATOR) })).body.result;
+    const info = (await backend.api('GET', `/order/orderCloseInfo/${id}`, { token: tokens.get(INITIATOR) })).body
+      .result;
     expect(info).toMatchObject({ orderCloseReason: 3, closeReason: reason });
     // Every payment of both parties goes back.
     expect(refundsOf(id)).toHaveLength(4);
@@ -171,7 +180,9 @@ describe('customer service', () => {
     expect(orderOf(id).state).toBe(6);
     expect((await dev('/dev/order/resolve', { orderId: id, close: false })).body.code).toBe(200);
     expect(orderOf(id).state).toBe(2);
-    const orderEvents = pushes.mock.calls.filter(([, event]) => event === HubEvents.orderMessage).map(([to, , code]) => [to, code]);
+    const orderEvents = pushes.mock.calls
+      .filter(([, event]) => event === HubEvents.orderMessage)
+      .map(([to, , code]) => [to, code]);
     expect(orderEvents).toEqual([
       [INITIATOR, 0],
       [PARTNER, 0],

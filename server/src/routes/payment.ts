@@ -31,7 +31,9 @@ export function registerPaymentRoutes(fastify: FastifyInstance, ctx: BackendCont
       done(null, params);
     });
     typed(scope).post('/payment/alipayNotify', { schema: { body: notifyBody } }, async (request, reply) =>
-      reply.type('text/plain; charset=utf-8').send(receiveAlipayNotification(ctx, request.body as Record<string, string>)),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(receiveAlipayNotification(ctx, request.body as Record<string, string>)),
     );
   });
 }

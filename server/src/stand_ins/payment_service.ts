@@ -72,7 +72,10 @@ export async function payOrderString(ctx: BackendContext, orderString: string, n
   const keys = ctx.settings.signingKeys!;
   const params = parseOrderString(orderString);
   if (!params || !params.sign) return refused('订单信息格式有误');
-  if (params.sign_type !== 'RSA2' || !rsa2Verify(signedContent(params, ['sign']), params.sign, keys.merchant.publicKey)) {
+  if (
+    params.sign_type !== 'RSA2' ||
+    !rsa2Verify(signedContent(params, ['sign']), params.sign, keys.merchant.publicKey)
+  ) {
     return refused('订单信息签名校验失败');
   }
   if (params.app_id !== ctx.settings.paymentAppId) return refused('商户信息有误');
