@@ -67,12 +67,12 @@ function notificationFor(
   key = backend.ctx.settings.signingKeys!.paymentService.privateKey,
 ) {
   const params = parseOrderString(text)!;
-  const biz = JSON.parse(params.biz_content);
+  const biz = JSON.parse(params.biz_content!);
   const notification: Record<string, string> = {
     notify_time: '2026-03-05 10:00:00',
     notify_type: 'trade_status_sync',
     notify_id: crypto.randomBytes(8).toString('hex'),
-    app_id: params.app_id,
+    app_id: params.app_id!,
     charset: 'utf-8',
     version: '1.0',
     trade_no: `T${crypto.randomBytes(6).toString('hex')}`,
@@ -126,14 +126,14 @@ describe('POST /payment/alipay', () => {
         version: '1.0',
         timestamp: '2026-03-05 10:00:00',
       });
-      expect(JSON.parse(params.biz_content)).toMatchObject({
+      expect(JSON.parse(params.biz_content!)).toMatchObject({
         total_amount: amount,
         subject: `${subject}${id}${kind}`,
         product_code: 'QUICK_MSECURITY_PAY',
         out_trade_no: expect.any(String),
       });
       const merchantKey = backend.ctx.settings.signingKeys!.merchant.publicKey;
-      expect(rsa2Verify(signedContent(params, ['sign']), params.sign, merchantKey)).toBe(true);
+      expect(rsa2Verify(signedContent(params, ['sign']), params.sign!, merchantKey)).toBe(true);
     },
   );
 
