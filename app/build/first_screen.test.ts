@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   EARLY_ANSWERS_KEY,
   earlyConfigScript,
+  earlyStoredKeys,
   firstScreen,
   firstScreenChunks,
   type FirstScreenPart,
@@ -164,17 +165,27 @@ function runAfterEntryScript(script: string, { observer = true } = {}) {
   };
 }
 
-/** Runs the early script in a page at `origin` whose fetch answers `answer`; gives the address and the early answer. */
-async function runEarlyScript(apiBase: string, origin: string, answer: () => Promise<unknown>) {
+/**
+ * Runs the early script in a page at `origin` whose fetch answers `answer`, with `stored` in its
+ * local storage (and on a device with `native`); gives the addresses asked for and the early answers.
+ */
+async function runEarlyScript(
+  apiBase: string,
+  origin: string,
+  answer: () => Promise<unknown>,
+  { stored = {}, native = false }: { stored?: Record<string, string>; native?: boolean } = {},
+) {
   const asked: string[] = [];
-  const window: Record<string, unknown> = {};
+  const window: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {};
   const fetch = (address: string) => {
     asked.push(address);
     return answer();
   };
-  vm.runInNewContext(earlyConfigScript(apiBase), { window, location: { origin }, URL, fetch });
-  const early = window[EARLY_ANSWERS_KEY] as { appConfig: Promise<unknown> } | undefined;
-  return { asked, appConfig: await early?.appConfig };
+  const localStorage = { getItem: (key: string) => stored[key] ?? null };
+  vm.runInNewContext(earlyConfigScript(apiBase), { window, location: { origin }, URL, fetch, localStorage });
+  const early = window[EARLY_ANSWERS_KEY] as
+    { appConfig: Promise<unknown>; guestFeedPage?: Promise<unknown> } | undefined;
+  return { asked, appConfig: await early?.appConfig, guestFeedPage: await early?.guestFeedPage };
 }
 
 describe('the early configuration request', () => {
@@ -217,6 +228,21 @@ describe('the early configuration request', () => {
   it('asks nothing from a page without an origin to resolve a relative base against', async () => {
     const { asked } = await runEarlyScript('/api', 'null', ok({}));
     expect(asked).toEqual([]);
+  });
+
+  const agreed = { [earlyStoredKeys.privacy]: 'true' };
+  it.each([
+    ['a guest who has agreed to the privacy terms', { stored: agreed }, true],
+    ['a guest whose stored login is the empty text', { stored: { ...agreed, [earlyStoredKeys.token]: '""' } }, true],
+    ['a member (a stored token)', { stored: { ...agreed, [earlyStoredKeys.token]: '"a-token"' } }, false],
+    ['a first start (no agreement yet)', { stored: {} }, false],
+    ['a device, where the login is kept out of its sight', { stored: agreed, native: true }, false],
+    ['an unreadable preference', { stored: { [earlyStoredKeys.privacy]: '{' } }, false],
+  ])("asks for the feed's first page or not, for %s", async (_name, page, asks) => {
+    const { asked, guestFeedPage } = await runEarlyScript('/api', 'http://127.0.0.1:8080', ok({ code: 200 }), page);
+    const feed = 'http://127.0.0.1:8080/api/recommend/newRecommend/1';
+    expect(asked).toEqual(['http://127.0.0.1:8080/api/account/appConfig', ...(asks ? [feed] : [])]);
+    expect(guestFeedPage).toEqual(asks ? { code: 200 } : undefined);
   });
 
   it('cannot be closed early by the API base it carries', () => {

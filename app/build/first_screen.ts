@@ -284,30 +284,52 @@ function scriptSafe(json: string): string {
 /** Where index.html leaves the answers it asked for (read by api/early_answers.ts). */
 export const EARLY_ANSWERS_KEY = '__nomaroEarly';
 
+/** The web preferences the early script reads (`nomaro.` + the key, as app/src/platform/web/preferences.ts stores them). */
+export const earlyStoredKeys = {
+  /** The stored login's token (`StoreKeys.token`). */
+  token: 'nomaro.StoreKeys.token',
+  /** The agreement to the privacy terms (`StoreKeys.privacy`). */
+  privacy: 'nomaro.nomaroPrivacy_0426',
+} as const;
+
 /**
- * The inline script that asks for the configuration as soon as index.html is read. The answer
- * is the decoded body of a 2xx answer, or null for anything else (no network, another status, a
- * body that is no JSON): the start-up then asks itself and tells the member as it always has.
+ * The inline script that asks for the configuration as soon as index.html is read, and for a
+ * guest who has agreed to the privacy terms already, the feed's first page too (the start-up asks
+ * for it itself once it knows the session: for a guest that is the same request). Each answer is
+ * the decoded body of a 2xx answer, or null for anything else (no network, another status, a body
+ * that is no JSON): the app then asks itself and tells the member as it always has.
  * It sends none of the client's headers: it runs before the preferences are open, so there is no
- * device text to send, and the request needs no token; without them it is a plain request, which
- * on the device (where the API is on another origin) needs no preflight either.
+ * device text to send, and neither request needs a token; without them it is a plain request, which
+ * on the device (where the API is on another origin) needs no preflight either. On the device the
+ * login is kept where this page cannot see it, so there it leaves the feed to the start-up; a stored
+ * token or a missing agreement does the same in a browser.
  */
 export function earlyConfigScript(apiBase: string): string {
   const base = scriptSafe(JSON.stringify(apiBase));
+  const keys = scriptSafe(JSON.stringify(earlyStoredKeys));
   return [
     '(function () {',
     '  try {',
     `    var base = ${base};`,
+    `    var keys = ${keys};`,
     '    if (!/^https?:\\/\\//.test(base)) {',
     "      if (location.origin === 'null') return;",
     '      base = new URL(base, location.origin).href;',
     '    }',
     "    base = base.replace(/\\/$/, '');",
-    `    window.${EARLY_ANSWERS_KEY} = {`,
-    "      appConfig: fetch(base + '/account/appConfig')",
-    '        .then(function (r) { return r.ok ? r.json() : null; })',
-    '        .catch(function () { return null; }),',
+    '    var read = function (r) { return r.ok ? r.json() : null; };',
+    '    var none = function () { return null; };',
+    `    var early = (window.${EARLY_ANSWERS_KEY} = {`,
+    "      appConfig: fetch(base + '/account/appConfig').then(read).catch(none),",
+    '    });',
+    '    var stored = function (key) {',
+    "      try { return JSON.parse(localStorage.getItem(key) || 'null'); } catch (e) { return null; }",
     '    };',
+    '    var app = window.Capacitor;',
+    "    var onDevice = !!app && typeof app.isNativePlatform === 'function' && app.isNativePlatform();",
+    '    if (!onDevice && stored(keys.privacy) === true && !stored(keys.token)) {',
+    "      early.guestFeedPage = fetch(base + '/recommend/newRecommend/1').then(read).catch(none);",
+    '    }',
     '  } catch (e) {}',
     '})();',
   ].join('\n');

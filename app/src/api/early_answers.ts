@@ -2,13 +2,16 @@ import type { EnvelopeJson } from '../utils/dio_http';
 
 /**
  * Answers the page asked for before any script of the app had arrived: the built index.html
- * starts the configuration request itself (app/build/first_screen.ts) and leaves it here.
+ * starts the configuration request itself, and a guest's first feed page (app/build/first_screen.ts),
+ * and leaves them here.
  */
 const EARLY_ANSWERS_KEY = '__nomaroEarly';
 
 interface EarlyAnswers {
   /** The decoded body of a 2xx answer, or null for any other outcome. */
   appConfig?: Promise<unknown>;
+  /** The feed's first page, asked for a guest who has agreed to the privacy terms; as `appConfig`. */
+  guestFeedPage?: Promise<unknown>;
 }
 
 /** As long as the HTTP client waits for an answer of its own. */

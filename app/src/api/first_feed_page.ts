@@ -1,4 +1,5 @@
 import { DioHttp, type EnvelopeJson } from '../utils/dio_http';
+import { takeEarlyEnvelope } from './early_answers';
 import { PageContext } from '../utils/navigator';
 
 /**
@@ -19,7 +20,9 @@ export function requestFirstFeedPage(token: string): void {
   const quiet = PageContext.detached();
   // A context that has left tells no toasts; the list that takes the answer tells its own.
   quiet.dispose();
-  const answer = DioHttp.of(quiet).get('/recommend/newRecommend/1');
+  // A guest's page may be on its way already: index.html asks for it before any script is in.
+  const asked = () => DioHttp.of(quiet).get('/recommend/newRecommend/1');
+  const answer = token === '' ? takeEarlyEnvelope('guestFeedPage').then((early) => early ?? asked()) : asked();
   const ahead: NonNullable<typeof firstFeedPage> = { token, answer };
   answer.then(
     (json) => {

@@ -1,6 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlyConfigScript } from '../../../build/first_screen';
+import { earlyConfigScript, earlyStoredKeys } from '../../../build/first_screen';
+import { webPreferencePrefix } from '../../platform/web/preferences';
 import { setEarlyAnswers } from '../../api/early_answers';
 import { config } from '../../config';
 import { takeFirstFeedPage } from '../../api/first_feed_page';
@@ -116,6 +117,37 @@ describe("the feed's first page", () => {
     const feed = sent.filter((r) => r.path === '/recommend/newRecommend/1');
     // Sent while the start-up page was still the only page, not once the feed's code had run.
     expect(feed).toEqual([{ path: '/recommend/newRecommend/1', token, stack: ['/loading'] }]);
+  });
+
+  const feedRequests = () => sent.filter((r) => r.path === '/recommend/newRecommend/1');
+
+  it("is looked for by index.html under the preferences' own keys", () => {
+    expect(earlyStoredKeys).toEqual({
+      token: webPreferencePrefix + StoreKeys.token,
+      privacy: webPreferencePrefix + StoreKeys.privacy,
+    });
+  });
+
+  it("is a guest's own page asked for by index.html: the start-up and the feed take it without asking", async () => {
+    SpUtil.putString(StoreKeys.token, '');
+    new Function(earlyConfigScript(config.apiBaseUrl))();
+    expect(feedRequests()).toHaveLength(1);
+    await startUp();
+    await waitFor(() => expect(within(topPage()).getAllByRole('listitem').length).toBeGreaterThan(0), {
+      timeout: 5000,
+    });
+    expect(feedRequests()).toHaveLength(1);
+  });
+
+  it('is asked for by the start-up when what index.html asked for a guest failed', async () => {
+    SpUtil.putString(StoreKeys.token, '');
+    setEarlyAnswers({ guestFeedPage: Promise.resolve(null) });
+    await startUp();
+    await waitFor(() => expect(within(topPage()).getAllByRole('listitem').length).toBeGreaterThan(0), {
+      timeout: 5000,
+    });
+    expect(feedRequests()).toEqual([{ path: '/recommend/newRecommend/1', token: '', stack: ['/loading'] }]);
+    expect(app.session.toasts).toEqual([]);
   });
 });
 
