@@ -18,6 +18,7 @@ const { server, http } = setupMockApi({ passThrough: true });
 answerMediaLocally(server);
 
 afterEach(() => {
+  server.events.removeAllListeners();
   webFace.reset();
   vi.restoreAllMocks();
 });
