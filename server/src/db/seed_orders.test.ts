@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { runClock } from '../domain/order_clock.ts';
 import { useTestBackend } from '../test_support.ts';
 
 const backend = useTestBackend();
@@ -57,5 +58,12 @@ describe('the demo orders', () => {
         text: expect.stringContaining('等待吴佳宁确认'),
       }),
     );
+  });
+
+  it('stay where their notes put them when the clock sweeps on the day of seeding', async () => {
+    const states = () => backend.ctx.db.prepare('SELECT id, state, close_code FROM orders ORDER BY id').all();
+    const before = states();
+    runClock(backend.ctx);
+    expect(states()).toEqual(before);
   });
 });
