@@ -204,3 +204,35 @@ describe('the verifications limit', () => {
     }
   });
 });
+
+describe('a body of the wrong type', () => {
+  it.each([
+    [
+      '/realName/myRealNameInitialize',
+      { orderId: null, realName: 123, idCardNum: GOOD_ID, phoneNumber: '', metainfos: null },
+      'realName',
+    ],
+    [
+      '/realName/myRealNameInitialize',
+      { orderId: 5, realName: '陈一帆', idCardNum: GOOD_ID, phoneNumber: '', metainfos: null },
+      'orderId',
+    ],
+    ['/realName/myRealName', { orderId: '1', metainfos: null }, 'orderId'],
+    ['/standIn/face/verify', { certifyId: 'abc', code: 1000 }, 'code'],
+  ])('is refused at %s (%o)', async (apiPath, body, field) => {
+    expect((await post(PARTNER, apiPath, body)).body).toEqual({
+      code: 400,
+      message: `请求参数有误：${field}`,
+      result: null,
+    });
+    expect(backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM face_verifications').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['POST', '/realName/myRealNameInitialize', { orderId: null, realName: '陈一帆', idCardNum: GOOD_ID }],
+    ['POST', '/realName/myRealName', { orderId: 1, metainfos: null }],
+    ['GET', '/realName/describeFaceVerify/abc', undefined],
+  ])('%s %s wants a signed-in member', async (method, apiPath, body) => {
+    expect((await backend.api(method, apiPath, { body })).body.code).toBe(401);
+  });
+});
