@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations, OwnBackend, settled } from '../support.ts';
 
@@ -11,6 +12,8 @@ const backend = new OwnBackend('comment');
 
 test.beforeAll(() => backend.start());
 test.afterAll(() => backend.remove());
+
+const picture = path.resolve(import.meta.dirname, '../../app/src/assets/images', 'bccg.png');
 
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
 const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
@@ -54,14 +57,37 @@ test('member 6 comments on the completed exchange from its closed order, and the
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(390);
   }
+  // A picture, uploaded straight to the bucket stand-in under the id granted for the comment.
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles([picture]);
+  await expect(form.locator('.image-oss-tile[data-state="0"]')).toHaveCount(1, { timeout: 20_000 });
   await audit(page, 'comment-2-form-filled');
 
   await form.getByRole('button', { name: '提交评论' }).click();
   await expect(form.getByTestId('review-tag')).toHaveText('审核中');
   await expect(form.getByText('房东很热情，房子和照片一样')).toBeVisible();
+  await expect(form.getByRole('button', { name: '查看第1张图片' })).toBeVisible();
   await audit(page, 'comment-3-view');
 
   await form.getByRole('button', { name: '返回' }).click();
-  await expect(topPage(page).getByRole('button', { name: '我的评论' })).toBeVisible();
+  const mine = topPage(page).getByRole('button', { name: '我的评论' });
+  await expect(mine).toBeVisible();
+
+  // Customer service refuses it: the reason shows, and the form opens again with the comment.
+  const orderId = Number((await topPage(page).getByText(/订单号/).first().textContent())?.match(/\d+/)?.[0]);
+  const decided = await fetch(`${backend.origin}/api/dev/comment/decide`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ orderId, userId: 6, approved: false, reason: '图片与房屋无关' }),
+  });
+  expect(((await decided.json()) as { code: number }).code).toBe(200);
+  await mine.click();
+  await expect(topPage(page).getByTestId('review-tag')).toHaveText('未通过：图片与房屋无关');
+  await audit(page, 'comment-4-refused');
+  await topPage(page).getByRole('button', { name: '去修改' }).click();
+  await expect(topPage(page).getByRole('textbox', { name: '体验分享' })).toHaveValue('房东很热情，房子和照片一样');
+  await expect(topPage(page).locator('.image-oss-tile[data-state="0"]')).toHaveCount(1);
+  await audit(page, 'comment-5-editing');
   await context.close();
 });
