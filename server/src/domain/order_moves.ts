@@ -150,6 +150,10 @@ function move(
   switch (kind) {
     case 'confirmed':
       set(row.initiator_id === userId ? 'initiator_agreed = 1' : 'partner_agreed = 1');
+      // A charge of nothing (a coupon that covers the fee, no deposit set) is settled as it stands:
+      // there is nothing to pay, and the order could never be certified otherwise.
+      if (priceOf(row) === 0) set(`initiator_price_pay = ${PayCode.paid}, partner_price_pay = ${PayCode.paid}`);
+      if (row.deposit_fen === 0) set(`initiator_deposit_pay = ${PayCode.paid}, partner_deposit_pay = ${PayCode.paid}`);
       break;
     case 'cancelledDirectly':
       set('close_code = @code, close_reason = @reason, closed_at = @at, cancel_requester_id = @by', {
@@ -239,7 +243,7 @@ function refundPaidCharges(
       const paid = chargeType === 1 ? row.deposit_fen : priceOf(row);
       const kept = Math.min(withheld, paid);
       withheld -= kept;
-      if (paid - kept <= 0 && paid > 0) continue;
+      if (paid - kept <= 0) continue;
       ctx.db.prepare(`UPDATE orders SET ${column} = ${PayCode.refunded} WHERE id = ?`).run(row.id);
       insert.run(row.id, userId, chargeType, paid - kept, kept > 0 ? `${reason}（已扣款${yuanText(kept)}元）` : reason, at);
     }

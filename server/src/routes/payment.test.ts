@@ -294,3 +294,28 @@ describe('the payments limit', () => {
     }
   });
 });
+
+describe('a charge of nothing', () => {
+  it('is settled when the order is confirmed, and nothing is asked or given back for it', async () => {
+    const fees = backend.ctx.settings.orderFees;
+    const saved = fees.deposit;
+    fees.deposit = 0;
+    try {
+      const id = await placeOrder(0);
+      backend.ctx.db.prepare('UPDATE orders SET partner_agreed = 0 WHERE id = ?').run(id);
+      expect((await post(PARTNER, '/order/confirmOrder', { id })).body.code).toBe(200);
+      expect(orderRow(id)).toMatchObject({
+        state: 1,
+        initiator_deposit_pay: 1,
+        partner_deposit_pay: 1,
+        partner_price_pay: 0,
+      });
+      expect((await post(PARTNER, '/payment/alipay', { id, typesCharges: 1 })).body.message).toBe('押金已支付');
+      await post(PARTNER, '/order/cancellationOrder', { id, closeReason: '行程有变' });
+      await post(INITIATOR, '/order/cancellationOrder', { id, closeReason: '行程有变' });
+      expect(count('order_refunds')).toBe(0);
+    } finally {
+      fees.deposit = saved;
+    }
+  });
+});
