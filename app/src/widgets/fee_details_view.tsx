@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { FeeDetails } from '../models/order';
 import { amountText } from '../utils/order_util';
 import './order_views.css';
@@ -9,9 +10,10 @@ const PENDING = '待确认';
  * fees yet every value reads "待确认". Every figure is the backend's, never added up here.
  */
 export function FeeDetailsView({ fees }: { fees?: FeeDetails | null }) {
+  const titleId = useId();
   return (
-    <section className="fee-details" aria-labelledby="fee-details-title">
-      <h2 className="fee-details-title" id="fee-details-title">
+    <section className="fee-details" aria-labelledby={titleId}>
+      <h2 className="fee-details-title" id={titleId}>
         费用明细
       </h2>
       <FeeRow

@@ -1,4 +1,5 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
+import { useId } from 'react';
 import type { ConfirmOrderOut, OrderDetailsOut } from '../../../models/order';
 import { amountText, authenticationStatus, depositPayStatus, feePayStatus, type PayStatus } from '../../../utils/order_util';
 import './order_details.css';
@@ -20,9 +21,10 @@ export interface OrderInfoActions {
 export function OrderInfoRows({ order, details, actions }: { order?: ConfirmOrderOut; details?: OrderDetailsOut; actions?: OrderInfoActions }) {
   const state = order?.orderState ?? -1;
   const price = order ? amountText(order.feeDetails.price) : PENDING;
+  const titleId = useId();
   return (
-    <section className="order-info" aria-labelledby="order-info-title">
-      <h2 className="order-section-title" id="order-info-title">
+    <section className="order-info" aria-labelledby={titleId}>
+      <h2 className="order-section-title" id={titleId}>
         信息认证
       </h2>
       <div className="order-info-row">
