@@ -3,7 +3,7 @@ import type { BackendContext } from '../context.ts';
 import { requestOrigin, requireMember } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { roomComments } from '../domain/comments.ts';
-import { myOrderComment, writeOrderComment } from '../domain/order_comments.ts';
+import { myOrderComment, settleCommentReviews, writeOrderComment } from '../domain/order_comments.ts';
 import { recordId, roomPageParams, typed } from './schemas.ts';
 
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: recordId } } as const;
@@ -29,17 +29,12 @@ const orderCommentBody = {
 export function registerCommentRoutes(fastify: FastifyInstance, ctx: BackendContext): void {
   const api = typed(fastify);
 
-  api.get('/comment/roomComment/:roomId/:page', { schema: { params: roomPageParams } }, async (request) =>
-    ok(
-      roomComments(
-        ctx,
-        requireMember(ctx, request),
-        request.params.roomId,
-        request.params.page,
-        requestOrigin(request),
-      ),
-    ),
-  );
+  api.get('/comment/roomComment/:roomId/:page', { schema: { params: roomPageParams } }, async (request) => {
+    const userId = requireMember(ctx, request);
+    // Reviews whose delay ran out since the last sweep are decided before the list is read.
+    settleCommentReviews(ctx);
+    return ok(roomComments(ctx, userId, request.params.roomId, request.params.page, requestOrigin(request)));
+  });
 
   api.get('/comment/orderComment/:orderId', { schema: { params: orderParams } }, async (request) =>
     ok(myOrderComment(ctx, requireMember(ctx, request), request.params.orderId, requestOrigin(request))),

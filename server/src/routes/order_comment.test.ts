@@ -114,8 +114,9 @@ describe('writing a comment', () => {
     clock.advance(29_000);
     expect((await get(PARTNER, `/comment/orderComment/${orderId}`)).body.result.isRelease).toBeNull();
     clock.advance(2_000);
-    expect((await get(PARTNER, `/comment/orderComment/${orderId}`)).body.result.isRelease).toBe(true);
+    // The home's list needs no sweep nor the author's look first.
     expect(await roomCommentIds(2)).toContain(`${orderId}:${PARTNER}`);
+    expect((await get(PARTNER, `/comment/orderComment/${orderId}`)).body.result.isRelease).toBe(true);
   });
 
   it('tells a refused author why, the reason kept as text', async () => {

@@ -100,7 +100,8 @@ export async function payOrderString(ctx: BackendContext, orderString: string, n
   if (paid.has(outTradeNo)) return refused('该订单已支付，请勿重复支付');
   paid.add(outTradeNo);
 
-  const tradeNo = `${beijingTime(now).replace(/\D/g, '').slice(0, 8)}2200${crypto.randomInt(10 ** 9, 10 ** 10 - 1)}${crypto.randomInt(10 ** 9, 10 ** 10 - 1)}`;
+  // The service's trade numbers: the day, then digits of its own.
+  const tradeNo = `${beijingTime(now).slice(0, 10).replace(/-/g, '')}22${crypto.randomInt(10 ** 9, 10 ** 10)}${crypto.randomInt(10 ** 9, 10 ** 10)}`;
   const notification: Record<string, string> = {
     notify_time: beijingTime(now),
     notify_type: 'trade_status_sync',
