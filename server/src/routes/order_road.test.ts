@@ -220,3 +220,61 @@ describe('customer service', () => {
     });
   });
 });
+
+describe('the whole road of one exchange', () => {
+  it('runs from the proposal through verification, payment, the exchange and the comments to the deposits', async () => {
+    backend.ctx.db.exec('DELETE FROM member_writes; DELETE FROM face_verifications; DELETE FROM payment_trades;');
+    backend.ctx.db.prepare('UPDATE users SET real_name_authentication = 1 WHERE id IN (2, 3)').run();
+    const { body } = await post(INITIATOR, '/order/initiateOrder', {
+      exchangeRoomId: 2,
+      targetRoomId: 1,
+      startTime: '2026-04-01T00:00:00.000',
+      endTime: '2026-04-06T00:00:00.000',
+    });
+    const id = body.result as number;
+    expect((await post(PARTNER, '/order/confirmOrder', { id })).body.code).toBe(200);
+    const details = async (member: number) =>
+      (await backend.api('GET', `/order/orderDetails/${id}`, { token: tokens.get(member) })).body.result;
+    for (const member of [INITIATOR, PARTNER]) {
+      const certifyId = (await post(member, '/realName/myRealName', { orderId: id, metainfos: null })).body.result;
+      await backend.api('POST', '/standIn/face/verify', { body: { certifyId, code: '1000' } });
+      await backend.api('GET', `/realName/describeFaceVerify/${certifyId}`, { token: tokens.get(member) });
+      for (const typesCharges of [1, 0]) {
+        const orderString = (await post(member, '/payment/alipay', { id, typesCharges })).body.result;
+        const paid = await backend.api('POST', '/standIn/alipay/pay', { body: { orderString } });
+        expect(paid.body.result.resultStatus).toBe('9000');
+      }
+    }
+    expect(orderOf(id).state).toBe(2);
+    expect(await details(INITIATOR)).toMatchObject({
+      certificationCompleted: true,
+      otherCertificationCompleted: true,
+      address: expect.any(String),
+    });
+    await dev('/dev/clock', { advanceDays: daysTo('2026-04-01') });
+    expect(orderOf(id).state).toBe(5);
+    await dev('/dev/clock', { advanceDays: 6 });
+    expect(orderOf(id)).toMatchObject({ state: 3, close_code: 4 });
+    expect(await details(PARTNER)).not.toHaveProperty('address');
+    for (const member of [INITIATOR, PARTNER]) {
+      const comment = {
+        orderId: id,
+        id: null,
+        hygienicEnvironment: 5,
+        convenientTransportation: 5,
+        recommendationIndex: 5,
+        experience: '',
+        imagesUrl: [],
+      };
+      expect((await post(member, '/comment/orderComment', comment)).body.code).toBe(200);
+    }
+    await dev('/dev/clock', { advanceDays: 15 });
+    expect(refundsOf(id)).toEqual([
+      { user_id: INITIATOR, charge_type: 1, price_fen: 50000 },
+      { user_id: PARTNER, charge_type: 1, price_fen: 50000 },
+    ]);
+    const info = (await backend.api('GET', `/order/orderCloseInfo/${id}`, { token: tokens.get(PARTNER) })).body.result;
+    expect(info).toMatchObject({ orderCloseReason: 4, closeReason: '', commentId: expect.any(Number) });
+    expect(info.paymentRefunds).toHaveLength(1);
+  });
+});
