@@ -440,7 +440,14 @@ export function sweepOrders(ctx: BackendContext, at = clock.nowMs()): number {
          OR (state = ${OrderState.closed} AND close_code = ${OrderCloseCode.completed} AND deposits_settled_at IS NULL)`,
     )
     .all() as { id: number }[];
-  for (const { id } of ids) ctx.db.transaction(() => settleOrder(ctx, id, at))();
+  for (const { id } of ids) {
+    // One order that cannot move must not hold up the others.
+    try {
+      ctx.db.transaction(() => settleOrder(ctx, id, at))();
+    } catch (error) {
+      console.error(`[server] order ${id} could not follow the clock:`, error);
+    }
+  }
   return ids.length;
 }
 
