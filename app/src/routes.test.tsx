@@ -1,11 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from './routes';
 import { renderApp } from './test/app_harness';
 import { captureConsole } from './test/console_capture';
 import { apiUrl, envelope, setupMockApi } from './test/http_fixture';
 import { setupSession } from './test/session_fixture';
-import { pageStack, PageStackHost, route, Router, RouteNotFoundError } from './utils/navigator';
+import { pageStack, route, Router, RouteNotFoundError } from './utils/navigator';
 
 const { server, http } = setupMockApi();
 const session = setupSession();
@@ -31,13 +31,21 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/orderDetails?orderId=12', '订单编号 12'],
-    ['/orderClose?orderId=35&orderId=36', '订单编号 35'],
-  ])('opens %s with its parameter', async (name, shown) => {
-    render(<PageStackHost />);
+    ['/orderDetails?orderId=12', '/orderDetails', '/order/confirmOrder/12'],
+    ['/orderClose?orderId=35&orderId=36', '/orderClose', '/order/confirmOrder/35'],
+  ])('opens %s with its parameter', async (name, page, asks) => {
+    const asked: string[] = [];
+    server.use(
+      http.get(apiUrl('/order/:kind/:id'), ({ params }) => {
+        asked.push(`/order/${String(params.kind)}/${String(params.id)}`);
+        return envelope(null, 500, '订单不存在');
+      }),
+    );
+    captureConsole('warn');
+    renderApp(session.auth, route('/first', () => <div>first page</div>));
     void pageStack.pushNamed(name);
-    expect(await screen.findByText(shown)).toBeInTheDocument();
-    expect(pageStack.depth).toBe(2);
+    expect(pageStack.routeNames).toEqual(['/first', page]);
+    await waitFor(() => expect(asked).toContain(asks));
   });
 
   it('opens /roomDetails?roomId=7 as the details page of home 7', async () => {
