@@ -1,7 +1,8 @@
-import { ProgressCircle, SpinLoading } from 'antd-mobile';
+import { ProgressCircle } from 'antd-mobile';
 import { PictureWrongOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { localFileUrl } from '../platform';
+import { Spinner } from './spinner';
 import { assetUrl } from '../utils/asset_url';
 import './common_image.css';
 
@@ -204,7 +205,15 @@ function NetworkImage({ src, fit, alt, classes, box }: Inner & { src: string }) 
 }
 
 /** The look of a network picture still loading (the development components page shows it still). */
-export function ImageLoading({ fraction, width, height }: { fraction: number | null; width?: number | string; height?: number | string }) {
+export function ImageLoading({
+  fraction,
+  width,
+  height,
+}: {
+  fraction: number | null;
+  width?: number | string;
+  height?: number | string;
+}) {
   return (
     <span className="common-image is-placeholder" style={{ width, height }}>
       <Progress fraction={fraction} />
@@ -213,8 +222,15 @@ export function ImageLoading({ fraction, width, height }: { fraction: number | n
 }
 
 function Progress({ fraction }: { fraction: number | null }) {
-  if (fraction === null) return <SpinLoading color="primary" style={{ '--size': '28px' }} data-testid="common-image-spinner" />;
-  return <ProgressCircle className="common-image-progress" percent={Math.round(fraction * 100)} data-testid="common-image-progress" aria-valuenow={Math.round(fraction * 100)} />;
+  if (fraction === null) return <Spinner color="primary" size="28px" data-testid="common-image-spinner" />;
+  return (
+    <ProgressCircle
+      className="common-image-progress"
+      percent={Math.round(fraction * 100)}
+      data-testid="common-image-progress"
+      aria-valuenow={Math.round(fraction * 100)}
+    />
+  );
 }
 
 class HttpStatusError extends Error {}
@@ -223,7 +239,11 @@ class HttpStatusError extends Error {}
  * Downloads a picture, reporting the received fraction when the size is known and not exceeded
  * (null otherwise), and gives an object URL of it.
  */
-async function download(address: string, signal: AbortSignal, progress: (fraction: number | null) => void): Promise<string> {
+async function download(
+  address: string,
+  signal: AbortSignal,
+  progress: (fraction: number | null) => void,
+): Promise<string> {
   const response = await fetch(address, { signal });
   if (!response.ok) throw new HttpStatusError(`HTTP ${response.status}`);
   const total = Number(response.headers.get('content-length')) || 0;

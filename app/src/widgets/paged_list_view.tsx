@@ -1,8 +1,9 @@
-import { Button, InfiniteScroll, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import contentFailedPicture from '../assets/images/content_failed.png';
 import type { PagedListState } from '../utils/paged_list';
 import { refreshDefaults } from '../utils/refresh_defaults';
+import { Spinner } from './spinner';
 import './paged_list_view.css';
 
 /** What a list shows when its load failed and nothing is left: the empty-content picture and a way to load again. */
@@ -36,7 +37,7 @@ function RefreshHeader({ status, failed }: { status: string; failed: boolean }) 
   return (
     <div className="refresh-header">
       <span className={`refresh-drop${status === 'canRelease' ? ' is-full' : ''}`} aria-hidden>
-        {status === 'refreshing' ? <SpinLoading color="white" style={{ '--size': '15px' }} /> : null}
+        {status === 'refreshing' ? <Spinner color="white" size="15px" /> : null}
       </span>
       <span className="refresh-text">{text}</span>
     </div>
@@ -55,7 +56,7 @@ function RefreshFooter({ hasMore, failed, retry }: { hasMore: boolean; failed: b
   if (!hasMore) return <div className="refresh-footer">{t.noMore}</div>;
   return (
     <div className="refresh-footer">
-      <SpinLoading color="#999" style={{ '--size': '15px' }} />
+      <Spinner color="#999" size="15px" />
       <span>{t.loading}</span>
     </div>
   );
