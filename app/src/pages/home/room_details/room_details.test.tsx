@@ -103,8 +103,7 @@ describe('the action bar picks the buttons by who looks: order, then owner, then
   it('"订单信息" of a closed order (state 3) opens the closed-order page, even for the owner', async () => {
     await openAs(2, 1);
     fireEvent.click(button('订单信息'));
-    expect(await screen.findByText('「已关闭订单」即将上线')).toBeInTheDocument();
-    expect(pageStack.routeNames.at(-1)).toBe('/orderClose');
+    await waitFor(() => expect(pageStack.routeNames.at(-1)).toBe('/orderClose'));
   });
 
   it('"订单信息" of an order in state 0 opens its confirmation', async () => {
@@ -118,8 +117,11 @@ describe('the action bar picks the buttons by who looks: order, then owner, then
   it.each([1, 4])('"订单信息" of an order in state %d opens "订单详情"', async (state) => {
     answerDetails(detailJson({ orderId: 5, orderState: state }));
     await openAs(1, 3);
+    // Order 5 is not member 1's: the page's load fails, told on the console.
+    const warned = captureConsole('warn');
     fireEvent.click(button('订单信息'));
-    expect(await screen.findByText('「订单详情」即将上线')).toBeInTheDocument();
+    await waitFor(() => expect(pageStack.routeNames.at(-1)).toBe('/orderDetails'));
+    await waitFor(() => expect(warned.lines).toEqual(['订单详情加载失败 订单不存在']));
   });
 
   it('"订单信息" without an order state does nothing', async () => {
