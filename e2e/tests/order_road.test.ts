@@ -112,11 +112,11 @@ test('A proposes an exchange from the card B sent, B confirms it from the chat, 
   const confirmDialog = b.page.getByRole('dialog', { name: '确认订单' });
   await expect(confirmDialog).toContainText('确认接受对方的Nomaro吗？');
   await confirmDialog.getByRole('button', { name: '确认' }).click();
-  await expect(topPage(b.page).getByText('「订单详情」即将上线')).toBeVisible();
+  await expect(topPage(b.page).getByTestId('order-status-bar')).toContainText('请先完成认证和押金');
 
   // A's page moved on by itself.
   await expect(a.page.getByText('对方已确认')).toBeVisible();
-  await expect(topPage(a.page).getByText('「订单详情」即将上线')).toBeVisible();
+  await expect(topPage(a.page).getByTestId('order-status-bar')).toContainText('请先完成认证和押金');
 
   // Both find it under "全部" and, confirmed with every payment still due, under "待付款".
   for (const [who, member] of [
