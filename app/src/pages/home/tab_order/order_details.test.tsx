@@ -160,20 +160,32 @@ describe('OrderDetails against the backend', () => {
     expect(page().getByRole('button', { name: '去支付' })).toBeInTheDocument();
   });
 
-  it('"去认证" opens the verification for this order and reloads once it passed', async () => {
+  it('"去认证" opens the verification for this order; the page reloads only once it passed', async () => {
     const id = await confirmedOrder();
     const opened: unknown[] = [];
     server.use(
       http.post(apiUrl('/realName/myRealName'), async ({ request }) => {
         opened.push(await request.json());
-        db().prepare('UPDATE orders SET initiator_verified = 1 WHERE id = ?').run(id);
         return envelope('certify-1');
       }),
     );
     await open(INITIATOR, id);
-    fireEvent.click(await page().findByRole('button', { name: '去认证' }));
+    await waitFor(() => expect(statusBar()).not.toBeNull());
+    devices.faceOutcome = false;
+    const loads = requests('orderDetails');
+    fireEvent.click(page().getByRole('button', { name: '去认证' }));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(requests('orderDetails')).toBe(loads);
+
+    devices.faceOutcome = true;
+    db().prepare('UPDATE orders SET initiator_verified = 1 WHERE id = ?').run(id);
+    fireEvent.click(page().getByRole('button', { name: '去认证' }));
     expect(await page().findByText('已完成认证')).toBeInTheDocument();
-    expect(opened).toEqual([{ orderId: id, metainfos: 'meta-1' }]);
+    expect(opened).toEqual([
+      { orderId: id, metainfos: 'meta-1' },
+      { orderId: id, metainfos: 'meta-1' },
+    ]);
   });
 
   it("state 2: the partner's home with navigation, and the location tip once per order on this device", async () => {
