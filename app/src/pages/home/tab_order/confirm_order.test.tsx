@@ -6,7 +6,8 @@ import { withAppBackend } from '../../../test/backend_fixture';
 import { FakeHub } from '../../../test/fake_hub';
 import { apiUrl, envelope, setupMockApi } from '../../../test/http_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
-import { confirmOrderJson } from '../../../test/order_fixture';
+import { closeInfoJson, confirmOrderJson, orderDetailsJson } from '../../../test/order_fixture';
+import { captureConsole } from '../../../test/console_capture';
 import { pageStack, route } from '../../../utils/navigator';
 import { WebsocketUtil } from '../../../utils/websocket';
 import { ConfirmOrder } from './confirm_order';
@@ -27,8 +28,13 @@ beforeEach(() => {
   WebsocketUtil.connectionFactory = hub.factory;
   order = { ...confirmOrderJson, exchangeRoomId: 1, targetRoomId: 2 };
   posts = [];
+  // The hub client's diagnostic lines.
+  for (const level of ['log', 'debug', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   server.use(
     http.get(apiUrl(`/order/confirmOrder/${ORDER}`), () => envelope(order)),
+    // What the details and the closed order load once the confirmation gives way to them.
+    http.get(apiUrl(`/order/orderDetails/${ORDER}`), () => envelope(orderDetailsJson)),
+    http.get(apiUrl(`/order/orderCloseInfo/${ORDER}`), () => envelope(closeInfoJson)),
     http.post(apiUrl('/order/:action'), async ({ request, params }) => {
       posts.push({ path: String(params.action), body: await request.json() });
       return envelope(null);
@@ -38,6 +44,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await WebsocketUtil.resetForTests();
+  vi.restoreAllMocks();
 });
 
 const toasts = () => backend.session.toasts.map((t) => t.text);
@@ -128,7 +135,7 @@ describe('ConfirmOrder', () => {
 
   it('a refused cancellation keeps the dialog and the page', async () => {
     server.use(http.post(apiUrl('/order/cancellationOrder'), () => envelope(null, 400, '订单状态已变化')));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings = captureConsole('warn');
     await open();
     fireEvent.click(await screen.findByRole('button', { name: '更多操作' }));
     fireEvent.click(screen.getByRole('menuitem', { name: '取消订单' }));
@@ -138,6 +145,6 @@ describe('ConfirmOrder', () => {
     await waitFor(() => expect(toasts()).toContain('订单状态已变化'));
     expect(screen.getByRole('dialog', { name: '取消订单' })).toBeInTheDocument();
     expect(pageStack.routeNames).toEqual(['/index', 'ConfirmOrder']);
-    vi.restoreAllMocks();
+    expect(warnings.lines).toEqual(['取消订单失败 订单状态已变化']);
   });
 });
