@@ -13,11 +13,10 @@ import { WebsocketUtil } from '../../../utils/websocket';
 import { OrderDetails } from './order_details';
 import { OrderStatusBar, orderStatusKind } from './order_status_bar';
 
-// The payment page, the face check and the map sheet have tests of their own: here they only
-// say what the page asked of them, and finish when the test lets them.
+// The payment page and the map sheet have tests of their own: here they only say what the page
+// asked of them, and finish when the test lets them.
 const devices = vi.hoisted(() => ({
   payments: [] as { args: unknown; finish: () => void }[],
-  faceOutcome: true,
   navigations: [] as unknown[],
 }));
 vi.mock('../../payment/open_payment', () => ({
@@ -25,12 +24,6 @@ vi.mock('../../payment/open_payment', () => ({
     new Promise<unknown>((resolve) => {
       devices.payments.push({ args, finish: () => resolve(undefined) });
     }),
-}));
-vi.mock('../../../session/face_verification', () => ({
-  runFaceVerification: async (_ctx: unknown, open: (metainfos: string | null) => Promise<string>) => {
-    await open('meta-1');
-    return devices.faceOutcome;
-  },
 }));
 vi.mock('../../../widgets/maps_sheet', () => ({
   navigateToPartnerHome: async (_ctx: unknown, home: unknown) => {
@@ -51,7 +44,6 @@ beforeEach(() => {
   hub = new FakeHub();
   WebsocketUtil.connectionFactory = hub.factory;
   devices.payments = [];
-  devices.faceOutcome = true;
   devices.navigations = [];
   // The hub client's diagnostic lines.
   for (const level of ['log', 'debug', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
@@ -160,32 +152,27 @@ describe('OrderDetails against the backend', () => {
     expect(page().getByRole('button', { name: '去支付' })).toBeInTheDocument();
   });
 
-  it('"去认证" opens the verification for this order; the page reloads only once it passed', async () => {
+  it('"去认证" runs the face check for this order; one that did not pass leaves the page, one that passed reloads it', async () => {
     const id = await confirmedOrder();
-    const opened: unknown[] = [];
-    server.use(
-      http.post(apiUrl('/realName/myRealName'), async ({ request }) => {
-        opened.push(await request.json());
-        return envelope('certify-1');
-      }),
-    );
+    // Verification for an order needs the member's own real-name verification first.
+    db().prepare('UPDATE users SET real_name_authentication = 1 WHERE id = ?').run(INITIATOR);
     await open(INITIATOR, id);
     await waitFor(() => expect(statusBar()).not.toBeNull());
-    devices.faceOutcome = false;
+    const faceCheck = async (outcome: string) => {
+      fireEvent.click(page().getByRole('button', { name: '去认证' }));
+      fireEvent.click(within(await screen.findByRole('dialog', { name: '人脸验证' })).getByRole('button', { name: outcome }));
+    };
     const loads = requests('orderDetails');
-    fireEvent.click(page().getByRole('button', { name: '去认证' }));
-    await waitFor(() => expect(opened).toHaveLength(1));
+    await faceCheck('未通过');
+    await waitFor(() => expect(toasts()).toContain('认证中断：2006'));
     await new Promise((r) => setTimeout(r, 200));
     expect(requests('orderDetails')).toBe(loads);
+    expect(page().getByRole('button', { name: '去认证' })).toBeInTheDocument();
 
-    devices.faceOutcome = true;
-    db().prepare('UPDATE orders SET initiator_verified = 1 WHERE id = ?').run(id);
-    fireEvent.click(page().getByRole('button', { name: '去认证' }));
+    await faceCheck('通过');
     expect(await page().findByText('已完成认证')).toBeInTheDocument();
-    expect(opened).toEqual([
-      { orderId: id, metainfos: 'meta-1' },
-      { orderId: id, metainfos: 'meta-1' },
-    ]);
+    expect(toasts()).toContain('认证成功');
+    expect((await call(INITIATOR, 'GET', `/order/orderDetails/${id}`)).result.isAuthenticated).toBe(true);
   });
 
   it("state 2: the partner's home with navigation, and the location tip once per order on this device", async () => {
