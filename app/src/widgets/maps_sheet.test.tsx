@@ -4,12 +4,13 @@ import { webMapLauncher } from '../platform/web';
 import { setupSession } from '../test/session_fixture';
 import { bd09ToGcj02 } from '../utils/coordinates';
 import { PageContext } from '../utils/navigator';
-import { navigateToPartnerHome, NO_MAPS_TEXT } from './maps_sheet';
+import type { MarkerRequest } from '../platform';
+import { navigateToPartnerHome, NO_MAPS_TEXT, type PartnerHome } from './maps_sheet';
 
 const session = setupSession();
 const home = { addressNoun: '望京花园 3 栋', address: '北京市朝阳区望京街 1 号', latitude: 39.915, longitude: 116.404 };
 let ctx: PageContext;
-let shown: ReturnType<typeof vi.spyOn>;
+let shown: { mock: { calls: [MarkerRequest][] } };
 
 beforeEach(() => {
   ctx = PageContext.detached('OrderDetails');
@@ -24,7 +25,7 @@ afterEach(() => {
 const sheet = () => screen.getByRole('dialog', { name: '选择地图导航' });
 const entries = () => within(sheet()).getAllByRole('button').map((b) => b.textContent);
 
-async function navigate(maps: string, to = home) {
+async function navigate(maps: string, to: PartnerHome = home) {
   vi.stubEnv('VITE_WEB_INSTALLED_MAPS', maps);
   const closed = navigateToPartnerHome(ctx, to);
   if (maps !== '') await screen.findByRole('dialog', { name: '选择地图导航' });
@@ -59,7 +60,7 @@ describe('navigation to the partner\'s home', () => {
     fireEvent.click(within(sheet()).getByRole('button', { name: '高德地图' }));
     fireEvent.click(within(sheet()).getByRole('button', { name: '腾讯地图' }));
     const gcj = bd09ToGcj02(116.404, 39.915);
-    const markers = shown.mock.calls.map(([m]) => m as { map: { mapType: string }; latitude: number; longitude: number; extraParams: object });
+    const markers = shown.mock.calls.map(([m]) => m);
     expect(markers.map((m) => [m.map.mapType, m.latitude, m.longitude, m.extraParams])).toEqual([
       ['amap', gcj.latitude, gcj.longitude, {}],
       ['tencent', gcj.latitude, gcj.longitude, {}],
