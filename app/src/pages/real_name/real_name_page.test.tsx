@@ -90,6 +90,7 @@ describe('RealNameAuthenticationPage', () => {
       '/standIn/face/verify',
       '/realName/describeFaceVerify/…',
     ]);
+    expect(toasts()).toContain('认证成功');
     expect(backend.session.auth.currentUser?.realNameAuthentication).toBe(true);
     const row = await screen.findByRole('button', { name: '实名认证 已实名' });
     fireEvent.click(row);
