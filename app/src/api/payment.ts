@@ -10,7 +10,11 @@ const OrderString = recordReader('支付订单', z.string().check(z.minLength(1)
 export type TypesCharges = 0 | 1;
 
 /** The backend's signed order string for one charge of an order, for the payment app. */
-export async function requestAlipayOrder(ctx: PageContext, orderId: number, typesCharges: TypesCharges): Promise<string> {
+export async function requestAlipayOrder(
+  ctx: PageContext,
+  orderId: number,
+  typesCharges: TypesCharges,
+): Promise<string> {
   const answer = await DioHttp.of(ctx).post('/payment/alipay', { id: orderId, typesCharges });
   return readResult(ctx, answer.result, OrderString.fromJson);
 }

@@ -15,7 +15,11 @@ export interface RealNameEntry {
 }
 
 /** Opens a verification of the member's own name and identity number; gives its certify id. */
-export async function openRealNameVerification(ctx: PageContext, entry: RealNameEntry, metainfos: string | null): Promise<string> {
+export async function openRealNameVerification(
+  ctx: PageContext,
+  entry: RealNameEntry,
+  metainfos: string | null,
+): Promise<string> {
   const answer = await DioHttp.of(ctx).post('/realName/myRealNameInitialize', {
     orderId: null,
     realName: entry.realName,
@@ -27,7 +31,11 @@ export async function openRealNameVerification(ctx: PageContext, entry: RealName
 }
 
 /** Opens the verification of the member as a party of an order; gives its certify id. */
-export async function openOrderVerification(ctx: PageContext, orderId: number, metainfos: string | null): Promise<string> {
+export async function openOrderVerification(
+  ctx: PageContext,
+  orderId: number,
+  metainfos: string | null,
+): Promise<string> {
   const answer = await DioHttp.of(ctx).post('/realName/myRealName', { orderId, metainfos });
   return readResult(ctx, answer.result, CertifyId.fromJson);
 }

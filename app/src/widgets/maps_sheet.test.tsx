@@ -23,7 +23,10 @@ afterEach(() => {
 });
 
 const sheet = () => screen.getByRole('dialog', { name: '选择地图导航' });
-const entries = () => within(sheet()).getAllByRole('button').map((b) => b.textContent);
+const entries = () =>
+  within(sheet())
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 
 async function navigate(maps: string, to: PartnerHome = home) {
   vi.stubEnv('VITE_WEB_INSTALLED_MAPS', maps);
@@ -33,7 +36,7 @@ async function navigate(maps: string, to: PartnerHome = home) {
   return { closed };
 }
 
-describe('navigation to the partner\'s home', () => {
+describe("navigation to the partner's home", () => {
   it('without a map application only toasts, and shows no sheet', async () => {
     await navigate('');
     expect(session.toasts.map((t) => t.text)).toEqual([NO_MAPS_TEXT]);
@@ -81,11 +84,14 @@ describe('navigation to the partner\'s home', () => {
   it.each([
     ['a tap outside', () => fireEvent.click(document.querySelector('.bottom-sheet-mask')!)],
     ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
-    ['a swipe down', () => {
-      const panel = document.querySelector('.maps-sheet-panel')!;
-      fireEvent.touchStart(panel, { touches: [{ clientY: 500 }] });
-      fireEvent.touchEnd(panel, { changedTouches: [{ clientY: 600 }] });
-    }],
+    [
+      'a swipe down',
+      () => {
+        const panel = document.querySelector('.maps-sheet-panel')!;
+        fireEvent.touchStart(panel, { touches: [{ clientY: 500 }] });
+        fireEvent.touchEnd(panel, { changedTouches: [{ clientY: 600 }] });
+      },
+    ],
     ['the page leaving', () => ctx.dispose()],
   ])('closes on %s, focus on its first entry while open', async (_what, close) => {
     const { closed } = await navigate('baidu,amap');

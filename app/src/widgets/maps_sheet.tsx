@@ -28,7 +28,15 @@ function iconAddress(icon: string): string | null {
   return /^(https?:|data:image\/)/.test(icon) ? icon : null;
 }
 
-function MapsSheetView({ maps, action, onClosed }: { maps: InstalledMap[]; action: (map: InstalledMap) => void; onClosed: () => void }) {
+function MapsSheetView({
+  maps,
+  action,
+  onClosed,
+}: {
+  maps: InstalledMap[];
+  action: (map: InstalledMap) => void;
+  onClosed: () => void;
+}) {
   const [visible, setVisible] = useState(true);
   const panel = useRef<HTMLDivElement>(null);
   const swipeFrom = useRef<number | null>(null);

@@ -38,7 +38,9 @@ export function UserInfoRealName({ user, openAuthentication }: UserInfoRealNameP
   return (
     <button type="button" className="user-info-real-name" onClick={onTap}>
       <span className="user-info-real-name-title">实名认证</span>
-      <span className={`user-info-real-name-tag ${verified ? 'is-verified' : 'is-unverified'}`}>{verified ? '已实名' : '未实名'}</span>
+      <span className={`user-info-real-name-tag ${verified ? 'is-verified' : 'is-unverified'}`}>
+        {verified ? '已实名' : '未实名'}
+      </span>
       <RightOutline aria-hidden className="user-info-real-name-arrow" />
     </button>
   );

@@ -1,7 +1,10 @@
 import { pageStack, route } from '../../utils/navigator';
 import { lazyPage } from '../../widgets/lazy_page';
 
-const Payment = lazyPage(() => import('./payment_page'), (m) => m.Payment);
+const Payment = lazyPage(
+  () => import('./payment_page'),
+  (m) => m.Payment,
+);
 
 export interface PaymentArgs {
   orderId: number;

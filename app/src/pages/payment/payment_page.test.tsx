@@ -39,14 +39,18 @@ function recordPaymentRequests() {
   server.events.on('request:start', async ({ request }) => {
     const path = new URL(request.url).pathname.replace(/^\/api/, '');
     // The payment service's notification to the backend passes here too: only the client's own requests count.
-    if (path === '/payment/alipay' || path.startsWith('/standIn/')) sent.push({ path, body: await request.clone().json() });
+    if (path === '/payment/alipay' || path.startsWith('/standIn/'))
+      sent.push({ path, body: await request.clone().json() });
   });
   return sent;
 }
 
 async function open(userId: number, typesCharges: 0 | 1) {
   await backend.signIn(userId);
-  renderApp(backend.session.auth, route('/orderDetails', () => <div>订单详情</div>));
+  renderApp(
+    backend.session.auth,
+    route('/orderDetails', () => <div>订单详情</div>),
+  );
   const amount = typesCharges === 1 ? fees.depositPrice : fees.price;
   const closed = openPayment({ orderId, amount, typesCharges });
   const pay = await screen.findByRole('button', { name: `去支付￥${amountText(amount)}` });

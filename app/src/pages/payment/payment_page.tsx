@@ -77,7 +77,12 @@ export function Payment(args: PaymentArgs) {
         </Radio.Group>
       </div>
       <div className="payment-bar">
-        <Button color="primary" block className="payment-submit" onClick={() => void pay(ctx, method, args).catch(failureLogger('支付失败'))}>
+        <Button
+          color="primary"
+          block
+          className="payment-submit"
+          onClick={() => void pay(ctx, method, args).catch(failureLogger('支付失败'))}
+        >
           去支付￥{amount}
         </Button>
       </div>

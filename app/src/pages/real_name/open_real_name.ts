@@ -1,7 +1,10 @@
 import { pageStack, route } from '../../utils/navigator';
 import { lazyPage } from '../../widgets/lazy_page';
 
-const RealNameAuthenticationPage = lazyPage(() => import('./real_name_page'), (m) => m.RealNameAuthenticationPage);
+const RealNameAuthenticationPage = lazyPage(
+  () => import('./real_name_page'),
+  (m) => m.RealNameAuthenticationPage,
+);
 
 /** The real-name authentication; completes when it closes (with true after a passed verification). */
 export function openRealNameAuthentication(): Promise<unknown> {

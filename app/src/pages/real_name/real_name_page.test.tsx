@@ -45,7 +45,10 @@ function recordRealNameRequests() {
 /** The profile tab of a member, and on it the real-name row opened. */
 async function openFromProfile(userId: number) {
   await backend.signIn(userId);
-  renderApp(backend.session.auth, route('/index', () => <TabProfile />));
+  renderApp(
+    backend.session.auth,
+    route('/index', () => <TabProfile />),
+  );
   fireEvent.click(await screen.findByRole('button', { name: '实名认证 未实名' }));
   await within(topPage()).findByRole('button', { name: '同意协议并认证' });
   await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', 'RealNameAuthenticationPage']));
@@ -105,7 +108,9 @@ describe('RealNameAuthenticationPage', () => {
     await openFromProfile(4);
     fill({ name: '赵晓雨', number: idNumber('19900404', '124'), tick: true });
     submit();
-    fireEvent.click(within(await screen.findByRole('dialog', { name: '人脸验证' })).getByRole('button', { name: outcome }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: '人脸验证' })).getByRole('button', { name: outcome }),
+    );
     await waitFor(() => expect(toasts()).toContain(toast));
     expect(pageStack.routeNames).toEqual(['/index', 'RealNameAuthenticationPage']);
     expect(within(topPage()).getByLabelText('姓名')).toHaveValue('赵晓雨');
@@ -138,7 +143,7 @@ describe('RealNameAuthenticationPage', () => {
     expect(verify).toHaveBeenCalledWith({ certifyId: 'cert-77' });
   });
 
-  it('sends the entered texts as they are, with the browser\'s meta-information and an empty phone number', async () => {
+  it("sends the entered texts as they are, with the browser's meta-information and an empty phone number", async () => {
     let sent: unknown;
     server.use(
       http.post(apiUrl('/realName/myRealNameInitialize'), async ({ request }) => {
@@ -151,7 +156,13 @@ describe('RealNameAuthenticationPage', () => {
     fill({ name: ' 吴佳宁 ', number: 'x1', tick: true });
     submit();
     await waitFor(() => expect(toasts()).toContain('身份证号码格式不正确'));
-    expect(sent).toEqual({ orderId: null, realName: ' 吴佳宁 ', idCardNum: 'x1', phoneNumber: '', metainfos: await webFace.getMetaInfos() });
+    expect(sent).toEqual({
+      orderId: null,
+      realName: ' 吴佳宁 ',
+      idCardNum: 'x1',
+      phoneNumber: '',
+      metainfos: await webFace.getMetaInfos(),
+    });
     // A refused request opens no face check and keeps the page with its inputs.
     expect(screen.queryByRole('dialog', { name: '人脸验证' })).toBeNull();
     expect(within(topPage()).getByLabelText('身份证号码')).toHaveValue('x1');

@@ -20,7 +20,17 @@ function openRealNameAgreement(): void {
   void openWebPage({ title: AGREEMENT_TITLE, navigationType: 1, navigationPage: `${config.apiBaseUrl}/auth/realName` });
 }
 
-function Field({ label, hint, value, onChange }: { label: string; hint: string; value: string; onChange: (value: string) => void }) {
+function Field({
+  label,
+  hint,
+  value,
+  onChange,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
   const id = useId();
   return (
     <div className="common-form-item">
@@ -50,7 +60,9 @@ export function RealNameAuthenticationPage() {
     if (realName === '') return showToast('请输入真实姓名', 1);
     if (idCardNum === '') return showToast('请输入证件号码', 1);
     if (!agreed) return showToast('请勾选并同意实名认证服务协议', 1);
-    const passed = await runFaceVerification(ctx, (metainfos) => openRealNameVerification(ctx, { realName, idCardNum }, metainfos));
+    const passed = await runFaceVerification(ctx, (metainfos) =>
+      openRealNameVerification(ctx, { realName, idCardNum }, metainfos),
+    );
     if (!passed) return;
     await auth.login(auth.sessionToken, ctx);
     ctx.close(true);

@@ -14,7 +14,13 @@ afterEach(() => {
 });
 
 function orderString(content: Record<string, unknown> = {}): string {
-  const biz = { out_trade_no: 'N41-1', total_amount: '120.00', subject: 'Nomaro订单押金', product_code: 'QUICK_MSECURITY_PAY', ...content };
+  const biz = {
+    out_trade_no: 'N41-1',
+    total_amount: '120.00',
+    subject: 'Nomaro订单押金',
+    product_code: 'QUICK_MSECURITY_PAY',
+    ...content,
+  };
   const pairs: [string, string][] = [
     ['app_id', '2021000000000001'],
     ['biz_content', JSON.stringify(biz)],
@@ -30,7 +36,11 @@ function orderString(content: Record<string, unknown> = {}): string {
 
 describe('the payment app of a browser', () => {
   it('reads the amount and subject of an order string, and refuses what is not one', () => {
-    expect(readOrderString(orderString())).toEqual({ totalAmount: '120.00', subject: 'Nomaro订单押金', outTradeNo: 'N41-1' });
+    expect(readOrderString(orderString())).toEqual({
+      totalAmount: '120.00',
+      subject: 'Nomaro订单押金',
+      outTradeNo: 'N41-1',
+    });
     for (const bad of ['', 'app_id=1', 'biz_content=%E0%A4%A', `biz_content=${encodeURIComponent('{"subject":"x"}')}`])
       expect(readOrderString(bad)).toBeNull();
   });
@@ -64,7 +74,11 @@ describe('the payment app of a browser', () => {
   });
 
   it.each([
-    ['a refused order string', () => envelope({ resultStatus: '4000', memo: '订单签名无效', result: '' }), '订单签名无效'],
+    [
+      'a refused order string',
+      () => envelope({ resultStatus: '4000', memo: '订单签名无效', result: '' }),
+      '订单签名无效',
+    ],
     ['a failed request', () => envelope(null, 500, '服务暂不可用'), '服务暂不可用'],
     ['no network', () => HttpResponse.error(), '网络连接失败，请稍后再试'],
     ['an answer without a status', () => envelope({ memo: 'x' }), '支付结果无法识别'],

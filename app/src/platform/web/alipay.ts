@@ -92,7 +92,11 @@ export class WebAlipay implements AlipayService {
           const answer = readPayAnswer(await postToStandIn('/standIn/alipay/pay', { orderString }));
           finish(answer ?? { resultStatus: PAY_FAILED, memo: '支付结果无法识别', result: '' });
         } catch (error) {
-          finish({ resultStatus: PAY_FAILED, memo: error instanceof Error && error.message ? error.message : '支付请求失败', result: '' });
+          finish({
+            resultStatus: PAY_FAILED,
+            memo: error instanceof Error && error.message ? error.message : '支付请求失败',
+            result: '',
+          });
         }
       };
       const dialog: DeviceDialog = openDeviceDialog({
@@ -103,7 +107,12 @@ export class WebAlipay implements AlipayService {
           options.production ? null : h('p', { class: 'device-dialog-text' }, '沙箱环境'),
           h('p', { class: 'device-dialog-text' }, '付款金额'),
           h('p', { class: 'alipay-sheet-amount' }, `￥${summary.totalAmount}`),
-          h('dl', { class: 'alipay-sheet-rows' }, row('商品', summary.subject), summary.outTradeNo ? row('订单编号', summary.outTradeNo) : null),
+          h(
+            'dl',
+            { class: 'alipay-sheet-rows' },
+            row('商品', summary.subject),
+            summary.outTradeNo ? row('订单编号', summary.outTradeNo) : null,
+          ),
           button('确认付款', 'is-primary', () => void confirm()),
           button('取消', 'is-plain', cancel),
         ],

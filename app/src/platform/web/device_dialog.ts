@@ -11,7 +11,11 @@ export function h(tag: string, attributes: Record<string, string> = {}, ...child
 }
 
 export function button(text: string, className: string, onClick: () => void): HTMLButtonElement {
-  const element = h('button', { type: 'button', class: `device-dialog-button ${className}` }, text) as HTMLButtonElement;
+  const element = h(
+    'button',
+    { type: 'button', class: `device-dialog-button ${className}` },
+    text,
+  ) as HTMLButtonElement;
   element.addEventListener('click', onClick);
   return element;
 }
@@ -39,8 +43,18 @@ export function openDeviceDialog(options: {
   const titleId = `device-dialog-title-${++nextId}`;
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const status = h('p', { class: 'device-dialog-status', role: 'status' });
-  const panel = h('div', { class: 'device-dialog-panel' }, h('h2', { id: titleId, class: 'device-dialog-title' }, options.title), ...options.body(titleId), status);
-  const element = h('div', { class: `device-dialog ${options.className}`, role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId }, panel);
+  const panel = h(
+    'div',
+    { class: 'device-dialog-panel' },
+    h('h2', { id: titleId, class: 'device-dialog-title' }, options.title),
+    ...options.body(titleId),
+    status,
+  );
+  const element = h(
+    'div',
+    { class: `device-dialog ${options.className}`, role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+    panel,
+  );
   let busy = false;
   const buttons = () => [...element.querySelectorAll<HTMLButtonElement>('button')];
 

@@ -30,7 +30,11 @@ describe('the face check of a browser', () => {
     const answer = face.verify({ certifyId: 'c-1' });
     const dialog = screen.getByRole('dialog', { name: '人脸验证' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['通过', '未通过', '取消']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['通过', '未通过', '取消']);
     expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: '通过' }));
     recordReports();
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));

@@ -86,7 +86,9 @@ export class WebFaceVerification implements FaceVerificationService {
         body: () => [
           faceFrame(),
           h('p', { class: 'device-dialog-text' }, '浏览器中不采集人脸，请选择本次验证的结果'),
-          ...faceCheckOutcomes.map((outcome) => button(outcome.label, outcome.className, () => void choose(outcome.code))),
+          ...faceCheckOutcomes.map((outcome) =>
+            button(outcome.label, outcome.className, () => void choose(outcome.code)),
+          ),
         ],
       });
       this.open.add(entry);

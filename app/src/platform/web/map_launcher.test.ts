@@ -32,7 +32,12 @@ describe('the map launcher of a browser', () => {
   });
 
   it.each([
-    ['baidu', { coord_type: 'bd09ll' }, 'https://api.map.baidu.com/marker', { location: '39.915,116.404', title: '望京花园 3 栋', coord_type: 'bd09ll' }],
+    [
+      'baidu',
+      { coord_type: 'bd09ll' },
+      'https://api.map.baidu.com/marker',
+      { location: '39.915,116.404', title: '望京花园 3 栋', coord_type: 'bd09ll' },
+    ],
     ['amap', {}, 'https://uri.amap.com/marker', { position: '116.404,39.915', name: '望京花园 3 栋' }],
     [
       'tencent',

@@ -53,11 +53,17 @@ const webMaps: Record<string, WebMap> = {
   },
   apple: {
     mapName: 'Apple Maps',
-    markerUrl: (m) => withQuery('https://maps.apple.com/', { ll: `${m.latitude},${m.longitude}`, q: m.title, ...m.extraParams }),
+    markerUrl: (m) =>
+      withQuery('https://maps.apple.com/', { ll: `${m.latitude},${m.longitude}`, q: m.title, ...m.extraParams }),
   },
   google: {
     mapName: 'Google Maps',
-    markerUrl: (m) => withQuery('https://www.google.com/maps/search/', { api: '1', query: `${m.latitude},${m.longitude}`, ...m.extraParams }),
+    markerUrl: (m) =>
+      withQuery('https://www.google.com/maps/search/', {
+        api: '1',
+        query: `${m.latitude},${m.longitude}`,
+        ...m.extraParams,
+      }),
   },
 };
 
@@ -77,7 +83,11 @@ export class WebMapLauncher implements MapLauncherService {
 
   async installedMaps(): Promise<InstalledMap[]> {
     const types = [...new Set(webDeviceSettings.installedMaps)].filter((type) => type in webMaps);
-    return types.map((mapType) => ({ mapType, mapName: webMaps[mapType]!.mapName, icon: `./assets/icons/maps/${mapType}.svg` }));
+    return types.map((mapType) => ({
+      mapType,
+      mapName: webMaps[mapType]!.mapName,
+      icon: `./assets/icons/maps/${mapType}.svg`,
+    }));
   }
 
   async showMarker(marker: MarkerRequest): Promise<void> {

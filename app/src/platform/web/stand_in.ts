@@ -24,6 +24,7 @@ export async function postToStandIn(path: string, body: unknown): Promise<unknow
     throw new Error(`服务无应答（${response.status}）`);
   }
   const { code, message, result } = (envelope ?? {}) as { code?: unknown; message?: unknown; result?: unknown };
-  if (!response.ok || code !== 200) throw new Error(typeof message === 'string' && message !== '' ? message : `服务出错（${response.status}）`);
+  if (!response.ok || code !== 200)
+    throw new Error(typeof message === 'string' && message !== '' ? message : `服务出错（${response.status}）`);
   return result;
 }
