@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { createBackend, type Backend } from './app.ts';
-import { settingsFromEnv, type LimitSettings, type OssSettings, type ServerSettings, type SigningKeys } from './config.ts';
+import {
+  settingsFromEnv,
+  type LimitSettings,
+  type OssSettings,
+  type ServerSettings,
+  type SigningKeys,
+} from './config.ts';
 import { generateSigningKeys } from './signing_keys.ts';
 
 /** One set of signing keys for every test backend of a run: making them takes a moment. */
@@ -145,3 +151,18 @@ export const newHomeForm = (id: number) => ({
   isRelease: false,
   coverIndex: null,
 });
+
+/** Runs a test's steps with some fields of a settings object changed, and puts them back after, whatever happens. */
+export async function withChanged<T extends object>(
+  settings: T,
+  changes: Partial<T>,
+  steps: () => Promise<void>,
+): Promise<void> {
+  const saved = Object.fromEntries(Object.keys(changes).map((key) => [key, settings[key as keyof T]])) as Partial<T>;
+  Object.assign(settings, changes);
+  try {
+    await steps();
+  } finally {
+    Object.assign(settings, saved);
+  }
+}

@@ -1,50 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { clock } from '../clock.ts';
-import { useTestBackend } from '../test_support.ts';
-
-const backend = useTestBackend({
-  commentEdits: 2,
-  commentReviewDelaySeconds: 30,
-  limits: { orderWritesPerMinute: 1000, commentWritesPerMinute: 1000 },
-});
-const tokens = new Map<number, string>();
+import { withChanged } from '../test_support.ts';
+import { INITIATOR, PARTNER, THIRD, useOrderFixture } from './order_test_support.ts';
 
 // Member 3 stayed in member 2's home 1, member 2 in member 3's home 2.
-const INITIATOR = 3;
-const PARTNER = 2;
-const THIRD = 4;
-
-beforeAll(async () => {
-  for (const id of [2, 3, 4]) tokens.set(id, await backend.tokenOf(id));
+const { backend, post, get, placeOrder } = useOrderFixture({
+  settings: { commentEdits: 2, commentReviewDelaySeconds: 30, limits: { commentWritesPerMinute: 1000 } },
+  clear: 'DELETE FROM notifications; DELETE FROM order_comments WHERE order_id > 3;',
 });
-
-beforeEach(() => {
-  backend.ctx.db.exec(
-    `DELETE FROM member_writes; DELETE FROM order_writes; DELETE FROM order_refunds; DELETE FROM notifications;
-     DELETE FROM order_comments WHERE order_id > 3;
-     DELETE FROM orders WHERE id > 3 AND id NOT IN (SELECT order_id FROM order_comments);`,
-  );
-  clock.freeze(new Date('2026-03-05T02:00:00.000Z'));
-});
-
-afterEach(() => clock.reset());
-
-const post = (id: number, apiPath: string, body: unknown) =>
-  backend.api('POST', apiPath, { token: tokens.get(id), body });
-const get = (id: number, apiPath: string) => backend.api('GET', apiPath, { token: tokens.get(id) });
-
-async function placeOrder(state: number, set = ''): Promise<number> {
-  const { body } = await post(INITIATOR, '/order/initiateOrder', {
-    exchangeRoomId: 2,
-    targetRoomId: 1,
-    startTime: '2026-04-01T00:00:00.000',
-    endTime: '2026-04-06T00:00:00.000',
-  });
-  backend.ctx.db
-    .prepare(`UPDATE orders SET state = ?, partner_agreed = 1${set ? `, ${set}` : ''} WHERE id = ?`)
-    .run(state, body.result);
-  return body.result as number;
-}
 
 const completed = () => placeOrder(3, 'close_code = 4');
 
@@ -239,17 +202,12 @@ describe('a comment is refused', () => {
   });
 
   it('past the setting per minute', async () => {
-    const limits = backend.ctx.settings.limits;
-    const saved = limits.commentWritesPerMinute;
-    limits.commentWritesPerMinute = 1;
-    try {
+    await withChanged(backend.ctx.settings.limits, { commentWritesPerMinute: 1 }, async () => {
       const orderId = await completed();
       await post(INITIATOR, '/comment/orderComment', comment(orderId));
       const { status, body } = await post(INITIATOR, '/comment/orderComment', comment(orderId));
       expect([status, body.code]).toEqual([429, 429]);
       expect((await get(INITIATOR, `/comment/orderComment/${orderId}`)).body.result.updateCount).toBe(2);
-    } finally {
-      limits.commentWritesPerMinute = saved;
-    }
+    });
   });
 });

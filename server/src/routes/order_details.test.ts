@@ -1,46 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clock } from '../clock.ts';
-import { useTestBackend } from '../test_support.ts';
+import { describe, expect, it } from 'vitest';
+import { INITIATOR, PARTNER, THIRD, useOrderFixture } from './order_test_support.ts';
 
-const backend = useTestBackend({ limits: { orderWritesPerMinute: 1000 } });
-const tokens = new Map<number, string>();
-
-// Member 3 offers home 2 for member 2's home 1; member 4 has nothing to do with it.
-const INITIATOR = 3;
-const PARTNER = 2;
-const THIRD = 4;
-
-beforeAll(async () => {
-  for (const id of [2, 3, 4]) tokens.set(id, await backend.tokenOf(id));
-});
-
-beforeEach(() => {
-  backend.ctx.db.exec(
-    'DELETE FROM order_refunds; DELETE FROM order_deductions; DELETE FROM order_writes; DELETE FROM orders WHERE id > 3 AND id NOT IN (SELECT order_id FROM order_comments);',
-  );
-  clock.freeze(new Date('2026-03-05T02:00:00.000Z'));
-});
-
-afterEach(() => clock.reset());
-
-const get = (id: number, apiPath: string) => backend.api('GET', apiPath, { token: tokens.get(id) });
-
-async function placeOrder(state: number, set = ''): Promise<number> {
-  const { body } = await backend.api('POST', '/order/initiateOrder', {
-    token: tokens.get(INITIATOR),
-    body: {
-      exchangeRoomId: 2,
-      targetRoomId: 1,
-      startTime: '2026-04-01T00:00:00.000',
-      endTime: '2026-04-06T00:00:00.000',
-    },
-  });
-  const id = body.result as number;
-  backend.ctx.db
-    .prepare(`UPDATE orders SET state = ?, partner_agreed = 1${set ? `, ${set}` : ''} WHERE id = ?`)
-    .run(state, id);
-  return id;
-}
+const { backend, get, placeOrder } = useOrderFixture();
 
 const roomOf = (id: number) =>
   backend.ctx.db

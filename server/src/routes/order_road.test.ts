@@ -1,51 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clock } from '../clock.ts';
 import { HubEvents } from '../domain/member_events.ts';
-import { useTestBackend } from '../test_support.ts';
+import { INITIATOR, NOW, PARTNER, useOrderFixture } from './order_test_support.ts';
 
-const backend = useTestBackend({ limits: { orderWritesPerMinute: 1000 } });
-const tokens = new Map<number, string>();
+const { backend, post, get, propose, placeOrder } = useOrderFixture({ members: [INITIATOR, PARTNER] });
 
-// Member 3 offers home 2 for member 2's home 1, from 1 to 6 April 2026.
-const INITIATOR = 3;
-const PARTNER = 2;
-
-beforeAll(async () => {
-  for (const id of [2, 3]) tokens.set(id, await backend.tokenOf(id));
-});
-
-/** 10:00 on 5 March 2026, Beijing. */
-const NOW = new Date('2026-03-05T02:00:00.000Z');
-
-beforeEach(() => {
-  backend.ctx.db.exec(
-    'DELETE FROM order_refunds; DELETE FROM order_deductions; DELETE FROM order_writes; DELETE FROM orders WHERE id > 3 AND id NOT IN (SELECT order_id FROM order_comments);',
-  );
-  clock.freeze(NOW);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  clock.reset();
-});
-
-const post = (id: number, apiPath: string, body: unknown) =>
-  backend.api('POST', apiPath, { token: tokens.get(id), body });
 const dev = (apiPath: string, body: unknown) => backend.api('POST', apiPath, { body });
-
-async function placeOrder(state: number, set = ''): Promise<number> {
-  const { body } = await post(INITIATOR, '/order/initiateOrder', {
-    exchangeRoomId: 2,
-    targetRoomId: 1,
-    startTime: '2026-04-01T00:00:00.000',
-    endTime: '2026-04-06T00:00:00.000',
-  });
-  const id = body.result as number;
-  backend.ctx.db
-    .prepare(`UPDATE orders SET state = ?, partner_agreed = ?${set ? `, ${set}` : ''} WHERE id = ?`)
-    .run(state, state === 0 ? 0 : 1, id);
-  return id;
-}
 
 const orderOf = (id: number) =>
   backend.ctx.db.prepare('SELECT state, close_code, close_reason FROM orders WHERE id = ?').get(id) as {
@@ -134,8 +94,7 @@ describe('cancellation', () => {
     expect((await post(PARTNER, '/order/cancellationOrder', { id, closeReason: reason })).body.code).toBe(200);
     expect((await post(INITIATOR, '/order/cancellationOrder', { id, closeReason: '别的' })).body.code).toBe(200);
     expect(orderOf(id)).toMatchObject({ state: 3, close_code: 3, close_reason: reason });
-    const info = (await backend.api('GET', `/order/orderCloseInfo/${id}`, { token: tokens.get(INITIATOR) })).body
-      .result;
+    const info = (await get(INITIATOR, `/order/orderCloseInfo/${id}`)).body.result;
     expect(info).toMatchObject({ orderCloseReason: 3, closeReason: reason });
     // Every payment of both parties goes back.
     expect(refundsOf(id)).toHaveLength(4);
@@ -223,22 +182,14 @@ describe('customer service', () => {
 
 describe('the whole road of one exchange', () => {
   it('runs from the proposal through verification, payment, the exchange and the comments to the deposits', async () => {
-    backend.ctx.db.exec('DELETE FROM member_writes; DELETE FROM face_verifications; DELETE FROM payment_trades;');
     backend.ctx.db.prepare('UPDATE users SET real_name_authentication = 1 WHERE id IN (2, 3)').run();
-    const { body } = await post(INITIATOR, '/order/initiateOrder', {
-      exchangeRoomId: 2,
-      targetRoomId: 1,
-      startTime: '2026-04-01T00:00:00.000',
-      endTime: '2026-04-06T00:00:00.000',
-    });
-    const id = body.result as number;
+    const id = await propose();
     expect((await post(PARTNER, '/order/confirmOrder', { id })).body.code).toBe(200);
-    const details = async (member: number) =>
-      (await backend.api('GET', `/order/orderDetails/${id}`, { token: tokens.get(member) })).body.result;
+    const details = async (member: number) => (await get(member, `/order/orderDetails/${id}`)).body.result;
     for (const member of [INITIATOR, PARTNER]) {
       const certifyId = (await post(member, '/realName/myRealName', { orderId: id, metainfos: null })).body.result;
       await backend.api('POST', '/standIn/face/verify', { body: { certifyId, code: '1000' } });
-      await backend.api('GET', `/realName/describeFaceVerify/${certifyId}`, { token: tokens.get(member) });
+      await get(member, `/realName/describeFaceVerify/${certifyId}`);
       for (const typesCharges of [1, 0]) {
         const orderString = (await post(member, '/payment/alipay', { id, typesCharges })).body.result;
         const paid = await backend.api('POST', '/standIn/alipay/pay', { body: { orderString } });
@@ -273,7 +224,7 @@ describe('the whole road of one exchange', () => {
       { user_id: INITIATOR, charge_type: 1, price_fen: 50000 },
       { user_id: PARTNER, charge_type: 1, price_fen: 50000 },
     ]);
-    const info = (await backend.api('GET', `/order/orderCloseInfo/${id}`, { token: tokens.get(PARTNER) })).body.result;
+    const info = (await get(PARTNER, `/order/orderCloseInfo/${id}`)).body.result;
     expect(info).toMatchObject({ orderCloseReason: 4, closeReason: '', commentId: expect.any(Number) });
     expect(info.paymentRefunds).toHaveLength(1);
   });

@@ -1,50 +1,11 @@
 import crypto from 'node:crypto';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock } from '../clock.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { HubEvents } from '../domain/member_events.ts';
 import { parseOrderString, rsa2Sign, rsa2Verify, signedContent } from '../stand_ins/payment_service.ts';
-import { useTestBackend } from '../test_support.ts';
+import { withChanged } from '../test_support.ts';
+import { INITIATOR, PARTNER, THIRD, useOrderFixture } from './order_test_support.ts';
 
-const backend = useTestBackend({ limits: { orderWritesPerMinute: 1000, paymentWritesPerMinute: 1000 } });
-const tokens = new Map<number, string>();
-
-const INITIATOR = 3;
-const PARTNER = 2;
-const THIRD = 4;
-
-beforeAll(async () => {
-  for (const id of [2, 3, 4]) tokens.set(id, await backend.tokenOf(id));
-});
-
-beforeEach(() => {
-  backend.ctx.db.exec(
-    `DELETE FROM payment_notifications; DELETE FROM payment_trades; DELETE FROM member_writes; DELETE FROM order_refunds; DELETE FROM order_writes;
-     DELETE FROM orders WHERE id > 3 AND id NOT IN (SELECT order_id FROM order_comments);`,
-  );
-  clock.freeze(new Date('2026-03-05T02:00:00.000Z'));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  clock.reset();
-});
-
-const post = (id: number, apiPath: string, body: unknown) =>
-  backend.api('POST', apiPath, { token: tokens.get(id), body });
-
-async function placeOrder(state: number, set = ''): Promise<number> {
-  const { body } = await post(INITIATOR, '/order/initiateOrder', {
-    exchangeRoomId: 2,
-    targetRoomId: 1,
-    startTime: '2026-04-01T00:00:00.000',
-    endTime: '2026-04-06T00:00:00.000',
-  });
-  const id = body.result as number;
-  backend.ctx.db
-    .prepare(`UPDATE orders SET state = ?, partner_agreed = 1${set ? `, ${set}` : ''} WHERE id = ?`)
-    .run(state, id);
-  return id;
-}
+const { backend, post, placeOrder } = useOrderFixture({ settings: { limits: { paymentWritesPerMinute: 1000 } } });
 
 const orderRow = (id: number) =>
   backend.ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number>;
@@ -280,29 +241,20 @@ describe('POST /payment/alipayNotify', () => {
 
 describe('the payments limit', () => {
   it('refuses a member’s order strings past the setting per minute', async () => {
-    const limits = backend.ctx.settings.limits;
-    const saved = limits.paymentWritesPerMinute;
-    limits.paymentWritesPerMinute = 1;
-    try {
+    await withChanged(backend.ctx.settings.limits, { paymentWritesPerMinute: 1 }, async () => {
       const id = await placeOrder(1);
       await orderString(PARTNER, id, 0);
       const { status, body } = await post(PARTNER, '/payment/alipay', { id, typesCharges: 1 });
       expect([status, body.code]).toEqual([429, 429]);
       expect(count('payment_trades')).toBe(1);
-    } finally {
-      limits.paymentWritesPerMinute = saved;
-    }
+    });
   });
 });
 
 describe('a charge of nothing', () => {
   it('is settled when the order is confirmed, and nothing is asked or given back for it', async () => {
-    const fees = backend.ctx.settings.orderFees;
-    const saved = fees.deposit;
-    fees.deposit = 0;
-    try {
+    await withChanged(backend.ctx.settings.orderFees, { deposit: 0 }, async () => {
       const id = await placeOrder(0);
-      backend.ctx.db.prepare('UPDATE orders SET partner_agreed = 0 WHERE id = ?').run(id);
       expect((await post(PARTNER, '/order/confirmOrder', { id })).body.code).toBe(200);
       expect(orderRow(id)).toMatchObject({
         state: 1,
@@ -314,8 +266,6 @@ describe('a charge of nothing', () => {
       await post(PARTNER, '/order/cancellationOrder', { id, closeReason: '行程有变' });
       await post(INITIATOR, '/order/cancellationOrder', { id, closeReason: '行程有变' });
       expect(count('order_refunds')).toBe(0);
-    } finally {
-      fees.deposit = saved;
-    }
+    });
   });
 });

@@ -1,37 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock } from '../clock.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { HubEvents } from '../domain/member_events.ts';
 import { putFaceOutcome } from '../stand_ins/face_service.ts';
-import { useTestBackend } from '../test_support.ts';
+import { withChanged } from '../test_support.ts';
+import { INITIATOR, PARTNER, THIRD, useOrderFixture } from './order_test_support.ts';
 
-const backend = useTestBackend({ limits: { orderWritesPerMinute: 1000, verificationWritesPerMinute: 1000 } });
-const tokens = new Map<number, string>();
-
-const INITIATOR = 3;
-const PARTNER = 2;
-const THIRD = 4;
-
-beforeAll(async () => {
-  for (const id of [1, 2, 3, 4]) tokens.set(id, await backend.tokenOf(id));
+const { backend, post, get, placeOrder } = useOrderFixture({
+  settings: { limits: { verificationWritesPerMinute: 1000 } },
+  members: [1, 2, 3, 4],
+  clear: 'UPDATE users SET real_name_authentication = 0, identity_hash = NULL WHERE id IN (2, 3, 4);',
 });
-
-beforeEach(() => {
-  backend.ctx.db.exec(
-    `DELETE FROM face_verifications; DELETE FROM member_writes; DELETE FROM order_writes; DELETE FROM order_refunds;
-     UPDATE users SET real_name_authentication = 0, identity_hash = NULL WHERE id IN (2, 3, 4);
-     DELETE FROM orders WHERE id > 3 AND id NOT IN (SELECT order_id FROM order_comments);`,
-  );
-  clock.freeze(new Date('2026-03-05T02:00:00.000Z'));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  clock.reset();
-});
-
-const post = (id: number, apiPath: string, body: unknown) =>
-  backend.api('POST', apiPath, { token: tokens.get(id), body });
-const get = (id: number, apiPath: string) => backend.api('GET', apiPath, { token: tokens.get(id) });
 
 /** A well-formed identity number: the 17 digits given and their check character. */
 function idNumber(first17: string): string {
@@ -57,17 +34,6 @@ const faceCheck = (certifyId: string, code: string) =>
 const verifiedFlag = (member: number) =>
   (backend.ctx.db.prepare('SELECT real_name_authentication AS v FROM users WHERE id = ?').get(member) as { v: number })
     .v;
-
-async function placeOrder(state: number): Promise<number> {
-  const { body } = await post(INITIATOR, '/order/initiateOrder', {
-    exchangeRoomId: 2,
-    targetRoomId: 1,
-    startTime: '2026-04-01T00:00:00.000',
-    endTime: '2026-04-06T00:00:00.000',
-  });
-  backend.ctx.db.prepare('UPDATE orders SET state = ?, partner_agreed = 1 WHERE id = ?').run(state, body.result);
-  return body.result as number;
-}
 
 describe('real-name verification', () => {
   it('marks the member verified once the face service’s signed outcome passes', async () => {
@@ -192,16 +158,11 @@ describe('per-order verification', () => {
 
 describe('the verifications limit', () => {
   it('refuses a member’s verifications past the setting per minute', async () => {
-    const limits = backend.ctx.settings.limits;
-    const saved = limits.verificationWritesPerMinute;
-    limits.verificationWritesPerMinute = 1;
-    try {
+    await withChanged(backend.ctx.settings.limits, { verificationWritesPerMinute: 1 }, async () => {
       expect((await initialize(PARTNER)).body.code).toBe(200);
       const { status, body } = await initialize(PARTNER);
       expect([status, body.code]).toEqual([429, 429]);
-    } finally {
-      limits.verificationWritesPerMinute = saved;
-    }
+    });
   });
 });
 
