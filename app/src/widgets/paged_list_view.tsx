@@ -166,7 +166,7 @@ export function PagedListView<T>({
                   // A load that failed outside the kit (the first page, a pull-down) is the kit's
                   // failure too: its footer waits for a tap instead of asking at once by itself.
                   if (list.lastFailed && !isRetry) throw new Error('上一页加载失败');
-                  await list.loadMore(isRetry, '\n');
+                  await list.loadMore(isRetry);
                 }}
                 hasMore={list.hasMore}
                 threshold={refreshDefaults().footer.height}
