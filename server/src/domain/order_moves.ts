@@ -1,10 +1,11 @@
 import type { BackendContext } from '../context.ts';
 import type { OrderRoad } from '../db/seed_orders.ts';
 import { clock } from '../clock.ts';
-import { ApiError, badRequest, notFound } from '../envelope.ts';
+import { badRequest, notFound } from '../envelope.ts';
 import { ChatMessageType, storeMessage } from './chat.ts';
 import { beijingDay, periodDay } from './days.ts';
 import { deliverMessage, HubEvents } from './member_events.ts';
+import { spendMemberWrite } from './member_writes.ts';
 import { chargedDays, feeDetailsOf, feePartsFor, MAX_ORDER_DAYS, type FeeDetails } from './order_fees.ts';
 import { decideMove, type MoveKind, type OrderAction, type OrderActor } from './order_states.ts';
 import { OrderCloseCode, OrderState, orderById, orderOfParty, PayCode, type OrderRow } from './orders.ts';
@@ -16,17 +17,6 @@ export interface InitiateOrderInput {
   targetRoomId: number;
   startTime: string;
   endTime: string;
-}
-
-/** Counts a member's order move against the per-minute limit, before any work is done for it. */
-function spendOrderWrite(ctx: BackendContext, userId: number, at: number): void {
-  const { recent } = ctx.db
-    .prepare('SELECT COUNT(*) AS recent FROM order_writes WHERE user_id = ? AND written_at > ?')
-    .get(userId, at - 60_000) as { recent: number };
-  if (recent >= ctx.settings.limits.orderWritesPerMinute) throw new ApiError(429, '操作过于频繁，请稍后再试', 429);
-  // Only the last minute counts; older rows would only grow the table.
-  ctx.db.prepare('DELETE FROM order_writes WHERE user_id = ? AND written_at <= ?').run(userId, at - 60_000);
-  ctx.db.prepare('INSERT INTO order_writes (user_id, written_at) VALUES (?, ?)').run(userId, at);
 }
 
 /** The two homes of a proposal: the member's own, and another member's home the member may see. */
@@ -73,7 +63,7 @@ export function proposeOrder(
   input: InitiateOrderInput,
   at = clock.nowMs(),
 ): number {
-  spendOrderWrite(ctx, userId, at);
+  spendMemberWrite(ctx, userId, 'order', at);
   const { own, target } = homesOf(ctx, userId, input);
   if (!isListed(own)) throw badRequest('请选择已发布的房屋用于交换');
   const { start, end } = daysOf(input);
@@ -257,7 +247,7 @@ function priceOf(row: OrderRow): number {
 
 /** The partner confirms: the proposer agreed by proposing, so this is the second agreement. */
 export function confirmOrder(ctx: BackendContext, userId: number, orderId: number, at = clock.nowMs()): void {
-  spendOrderWrite(ctx, userId, at);
+  spendMemberWrite(ctx, userId, 'order', at);
   ctx.db.transaction(() => move(ctx, orderOfParty(ctx.db, userId, orderId), 'confirm', userId, at))();
 }
 
@@ -272,7 +262,7 @@ export function cancelOrder(
   reason: string,
   at = clock.nowMs(),
 ): void {
-  spendOrderWrite(ctx, userId, at);
+  spendMemberWrite(ctx, userId, 'order', at);
   if (reason === '') throw badRequest('请输入取消原因');
   ctx.db.transaction(() => move(ctx, orderOfParty(ctx.db, userId, orderId), 'cancel', userId, at, reason))();
 }
@@ -282,7 +272,7 @@ export function cancelOrder(
  * its dates went by meanwhile, to where the clock now puts it.
  */
 export function revokeCancellation(ctx: BackendContext, userId: number, orderId: number, at = clock.nowMs()): void {
-  spendOrderWrite(ctx, userId, at);
+  spendMemberWrite(ctx, userId, 'order', at);
   ctx.db.transaction(() => {
     move(ctx, orderOfParty(ctx.db, userId, orderId), 'revoke', userId, at);
     settleOrder(ctx, orderId, at);
