@@ -8,7 +8,7 @@ import { deliverMessage, HubEvents } from './member_events.ts';
 import { spendMemberWrite } from './member_writes.ts';
 import { chargedDays, feeDetailsOf, feePartsFor, MAX_ORDER_DAYS, type FeeDetails } from './order_fees.ts';
 import { decideMove, type MoveKind, type OrderAction, type OrderActor } from './order_states.ts';
-import { OrderCloseCode, OrderState, orderById, orderOfParty, PayCode, type OrderRow } from './orders.ts';
+import { OrderCloseCode, OrderState, orderById, orderOfParty, orderOfPartyIn, PayCode, type OrderRow } from './orders.ts';
 import { isListed, ownRoom, roomById, visibleRoom, type RoomRow } from './rooms.ts';
 
 /** The body of "/order/feeDetails" and "/order/initiateOrder". */
@@ -319,8 +319,7 @@ export function recordPartyStep(
   at = clock.nowMs(),
 ): void {
   ctx.db.transaction(() => {
-    const row = orderOfParty(ctx.db, userId, orderId);
-    if (row.state !== OrderState.confirmed) throw badRequest('当前订单状态不能进行该操作');
+    const row = orderOfPartyIn(ctx.db, userId, orderId, OrderState.confirmed, '当前订单状态不能进行该操作');
     const column = stepColumn(actorOf(row, userId), step);
     if (row[column] === 1) return;
     ctx.db.prepare(`UPDATE orders SET ${column} = 1, updated_at = ? WHERE id = ?`).run(at, row.id);

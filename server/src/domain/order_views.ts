@@ -1,9 +1,8 @@
 import type { BackendContext } from '../context.ts';
-import { badRequest } from '../envelope.ts';
 import { wireDateTime } from './chat.ts';
 import { dayWire } from './days.ts';
 import { feeDetailsOf, type FeeParts } from './order_fees.ts';
-import { OrderCloseCode, OrderState, orderOfParty, PayCode, sideOf, type OrderRow } from './orders.ts';
+import { OrderCloseCode, OrderState, orderOfParty, orderOfPartyIn, PayCode, sideOf, type OrderRow } from './orders.ts';
 import { pagedList, pageWindow, type PagedList } from './paging.ts';
 import { releaseRoomInfoOf, roomById, type ReleaseRoomInfo } from './rooms.ts';
 
@@ -202,8 +201,7 @@ function deductionsOf(ctx: BackendContext, orderId: number, userId: number) {
  * refused.
  */
 export function orderCloseInfo(ctx: BackendContext, userId: number, orderId: number) {
-  const row = orderOfParty(ctx.db, userId, orderId);
-  if (row.state !== OrderState.closed) throw badRequest('订单尚未关闭');
+  const row = orderOfPartyIn(ctx.db, userId, orderId, OrderState.closed, '订单尚未关闭');
   const code = row.close_code ?? OrderCloseCode.completed;
   const comment = ctx.db
     .prepare('SELECT id FROM order_comments WHERE order_id = ? AND user_id = ?')

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { notFound } from '../envelope.ts';
+import { badRequest, notFound } from '../envelope.ts';
 
 /** Order state codes as the wire carries them; every state but closed is open. */
 export const OrderState = {
@@ -103,6 +103,19 @@ export function orderById(db: Db, orderId: number): OrderRow | null {
 export function orderOfParty(db: Db, userId: number, orderId: number): OrderRow {
   const row = orderById(db, orderId);
   if (!row || (row.initiator_id !== userId && row.partner_id !== userId)) throw notFound('订单不存在');
+  return row;
+}
+
+/** The order of one of its parties (as `orderOfParty`) when it stands in the state a call needs; refused otherwise. */
+export function orderOfPartyIn(
+  db: Db,
+  userId: number,
+  orderId: number,
+  state: (typeof OrderState)[keyof typeof OrderState],
+  refusal: string,
+): OrderRow {
+  const row = orderOfParty(db, userId, orderId);
+  if (row.state !== state) throw badRequest(refusal);
   return row;
 }
 

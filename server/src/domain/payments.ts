@@ -8,7 +8,7 @@ import { spendMemberWrite } from './member_writes.ts';
 import { priceFen } from './order_fees.ts';
 import { recordChargePaid } from './order_moves.ts';
 import { feePartsOf } from './order_views.ts';
-import { OrderState, orderOfParty, PayCode, sideOf } from './orders.ts';
+import { OrderState, orderOfPartyIn, PayCode, sideOf } from './orders.ts';
 
 /** Charge types: 0 the order fee, 1 the deposit. */
 export type ChargeType = 0 | 1;
@@ -32,8 +32,7 @@ export function alipayOrderString(
   at = clock.nowMs(),
 ): string {
   spendMemberWrite(ctx, userId, 'payment', at);
-  const order = orderOfParty(ctx.db, userId, orderId);
-  if (order.state !== OrderState.confirmed) throw badRequest('当前订单状态不能支付');
+  const order = orderOfPartyIn(ctx.db, userId, orderId, OrderState.confirmed, '当前订单状态不能支付');
   const side = sideOf(order, userId);
   if ((chargeType === 1 ? side.myDepositPay : side.myPricePay) !== PayCode.unpaid) {
     throw badRequest(chargeType === 1 ? '押金已支付' : '订单费用已支付');

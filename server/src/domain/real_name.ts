@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../envelope.ts';
 import { describeFaceVerify, faceOutcomeContent, initFaceVerify } from '../stand_ins/face_service.ts';
 import { spendMemberWrite } from './member_writes.ts';
 import { recordPartyStep } from './order_moves.ts';
-import { OrderState, orderOfParty, sideOf } from './orders.ts';
+import { OrderState, orderOfPartyIn, sideOf } from './orders.ts';
 
 /** A legal name: 2 to 20 Chinese characters, with the middle dot of transliterated names between them. */
 const namePattern = /^[\u4e00-\u9fff\u3400-\u4dbf]+(?:[·•][\u4e00-\u9fff\u3400-\u4dbf]+)*$/u;
@@ -93,8 +93,7 @@ export function openOrderVerification(
   at = clock.nowMs(),
 ): string {
   spendMemberWrite(ctx, userId, 'verification', at);
-  const order = orderOfParty(ctx.db, userId, orderId);
-  if (order.state !== OrderState.confirmed) throw badRequest('当前订单状态不能进行认证');
+  const order = orderOfPartyIn(ctx.db, userId, orderId, OrderState.confirmed, '当前订单状态不能进行认证');
   if (!isVerifiedMember(ctx, userId)) throw badRequest('请先完成实名认证');
   if (sideOf(order, userId).myVerified) throw badRequest('您已完成该订单的身份认证');
   return openVerification(ctx, userId, order.id, null, at);
