@@ -8,7 +8,15 @@ import { deliverMessage, HubEvents } from './member_events.ts';
 import { spendMemberWrite } from './member_writes.ts';
 import { chargedDays, feeDetailsOf, feePartsFor, MAX_ORDER_DAYS, type FeeDetails } from './order_fees.ts';
 import { decideMove, type MoveKind, type OrderAction, type OrderActor } from './order_states.ts';
-import { OrderCloseCode, OrderState, orderById, orderOfParty, orderOfPartyIn, PayCode, type OrderRow } from './orders.ts';
+import {
+  OrderCloseCode,
+  OrderState,
+  orderById,
+  orderOfParty,
+  orderOfPartyIn,
+  PayCode,
+  type OrderRow,
+} from './orders.ts';
 import { isListed, ownRoom, roomById, visibleRoom, type RoomRow } from './rooms.ts';
 
 /** The body of "/order/feeDetails" and "/order/initiateOrder". */
@@ -137,6 +145,16 @@ function move(
     ctx.db
       .prepare(`UPDATE orders SET ${sql}, state = @to, updated_at = @at WHERE id = @id`)
       .run({ ...params, to, at, id: row.id });
+  // Closed as cancelled, for the reason given (null: the one the cancellation was asked with); what
+  // the parties paid goes back.
+  const closeCancelled = (closeReason: string | null, refundReason: string, alsoSet = '') => {
+    const reasonSql = closeReason === null ? 'cancel_reason' : '@reason';
+    set(`close_code = @code, close_reason = ${reasonSql}, closed_at = @at${alsoSet}`, {
+      code: OrderCloseCode.cancelled,
+      reason: closeReason,
+    });
+    refundPaidCharges(ctx, row, at, refundReason);
+  };
   switch (kind) {
     case 'confirmed':
       set(row.initiator_id === userId ? 'initiator_agreed = 1' : 'partner_agreed = 1');
@@ -160,8 +178,7 @@ function move(
       });
       break;
     case 'cancellationAgreed':
-      set('close_code = @code, close_reason = cancel_reason, closed_at = @at', { code: OrderCloseCode.cancelled });
-      refundPaidCharges(ctx, row, at, '订单取消退款');
+      closeCancelled(null, '订单取消退款');
       break;
     case 'cancellationRevoked':
       set('cancel_requester_id = NULL, cancel_reason = NULL, state_before_cancel = NULL');
@@ -170,21 +187,13 @@ function move(
       set('close_code = @code, closed_at = @at', { code: OrderCloseCode.completed });
       break;
     case 'expired':
-      set('close_code = @code, close_reason = @reason, closed_at = @at', {
-        code: OrderCloseCode.cancelled,
-        reason: '开始日期前未完成确认、认证和支付，订单已自动取消',
-      });
-      refundPaidCharges(ctx, row, at, '订单自动取消退款');
+      closeCancelled('开始日期前未完成确认、认证和支付，订单已自动取消', '订单自动取消退款');
       break;
     case 'escalated':
       set('state_before_service = @before', { before: row.state });
       break;
     case 'resolvedClosed':
-      set('close_code = @code, close_reason = @reason, closed_at = @at, state_before_service = NULL', {
-        code: OrderCloseCode.cancelled,
-        reason: reason ?? '客服处理后关闭订单',
-      });
-      refundPaidCharges(ctx, row, at, '客服处理退款');
+      closeCancelled(reason ?? '客服处理后关闭订单', '客服处理退款', ', state_before_service = NULL');
       break;
     case 'resolvedBack':
       set('state_before_service = NULL');

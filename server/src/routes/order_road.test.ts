@@ -131,6 +131,52 @@ describe('cancellation', () => {
   });
 });
 
+describe('closing as cancelled', () => {
+  it.each([
+    [
+      'on the partner’s agreement',
+      1,
+      'initiator_deposit_pay = 1',
+      async (id: number) => {
+        await post(INITIATOR, '/order/cancellationOrder', { id, closeReason: '行程有变' });
+        await post(PARTNER, '/order/cancellationOrder', { id, closeReason: '别的' });
+      },
+      '行程有变',
+      '订单取消退款',
+    ],
+    [
+      'by the clock on the start date',
+      1,
+      'initiator_deposit_pay = 1',
+      () => dev('/dev/clock', { advanceDays: daysTo('2026-04-01') }),
+      '开始日期前未完成确认、认证和支付，订单已自动取消',
+      '订单自动取消退款',
+    ],
+    [
+      'by customer service',
+      6,
+      'initiator_deposit_pay = 1, state_before_service = 1',
+      (id: number) => dev('/dev/order/resolve', { orderId: id, close: true }),
+      '客服处理后关闭订单',
+      '客服处理退款',
+    ],
+  ])(
+    '%s keeps its reason and gives back what was paid under its own',
+    async (_, state, set, close, closeReason, refund) => {
+      const id = await placeOrder(state, set);
+      await close(id);
+      expect(
+        backend.ctx.db
+          .prepare('SELECT state, close_code, close_reason, state_before_service FROM orders WHERE id = ?')
+          .get(id),
+      ).toEqual({ state: 3, close_code: 3, close_reason: closeReason, state_before_service: null });
+      expect(backend.ctx.db.prepare('SELECT user_id, reason FROM order_refunds WHERE order_id = ?').all(id)).toEqual([
+        { user_id: INITIATOR, reason: refund },
+      ]);
+    },
+  );
+});
+
 describe('customer service', () => {
   it('steps in and goes back, telling both parties', async () => {
     const id = await placeOrder(2, allPaid);
