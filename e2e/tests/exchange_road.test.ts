@@ -9,9 +9,21 @@ import { expectNoSeriousA11yViolations, OwnBackend, settled } from '../support.t
  */
 const shots = process.env.ORDER_SCREENSHOTS;
 
-// The clock moves only when the test moves it: an order still unpaid on its start date (today,
-// for the dates a proposal starts with) would otherwise be closed under the test by a sweep.
-process.env.NOMARO_ORDER_SWEEP_SECONDS = '0';
+/**
+ * Starts the backend with a clock that moves only when the test moves it: an order still unpaid on
+ * its start date (today, for the dates a proposal starts with) would otherwise be closed under the
+ * test by a sweep. The setting goes to this backend alone, not to those of later files.
+ */
+async function startWithoutSweeps(backend: OwnBackend): Promise<void> {
+  const before = process.env.NOMARO_ORDER_SWEEP_SECONDS;
+  process.env.NOMARO_ORDER_SWEEP_SECONDS = '0';
+  try {
+    await backend.start();
+  } finally {
+    if (before === undefined) delete process.env.NOMARO_ORDER_SWEEP_SECONDS;
+    else process.env.NOMARO_ORDER_SWEEP_SECONDS = before;
+  }
+}
 
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
 const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
@@ -107,7 +119,7 @@ async function payBoth(m: Member, withAudit: boolean) {
 
 test.describe('the road of one exchange', () => {
   const backend = new OwnBackend('exchange');
-  test.beforeAll(() => backend.start());
+  test.beforeAll(() => startWithoutSweeps(backend));
   test.afterAll(() => backend.remove());
 
   test('from the feed and the chat through verification, payments and the exchange to both comments', async ({ browser }) => {
@@ -188,6 +200,17 @@ test.describe('the road of one exchange', () => {
       const maps = a.page.getByRole('dialog', { name: '选择地图导航' });
       await expect(maps.getByRole('button')).toHaveText(['百度地图', '高德地图', '腾讯地图']);
       await audit(a.page, 'a-maps-sheet');
+      // A map opens on its own marker page at the home, which is not fetched from the map's site.
+      await a.page.context().route(/^https:\/\/api\.map\.baidu\.com\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>marker</title>' }),
+      );
+      const opened = a.page.context().waitForEvent('page');
+      await maps.getByRole('button', { name: '百度地图' }).click();
+      const marker = new URL((await opened).url());
+      expect(marker.pathname).toBe('/marker');
+      expect(marker.searchParams.get('title')).toBe(await homeOf(a));
+      expect(marker.searchParams.get('coord_type')).toBe('bd09ll');
+      await (await opened).close();
       await a.page.keyboard.press('Escape');
       await expect(maps).toHaveCount(0);
     });
@@ -236,7 +259,7 @@ test.describe('the road of one exchange', () => {
 
 test.describe('a cancellation by request and agreement', () => {
   const backend = new OwnBackend('cancel');
-  test.beforeAll(() => backend.start());
+  test.beforeAll(() => startWithoutSweeps(backend));
   test.afterAll(() => backend.remove());
 
   test('one side asks with a reason, the other agrees twice, and both see the refunds of what they paid', async ({
@@ -278,6 +301,14 @@ test.describe('a cancellation by request and agreement', () => {
       }
     });
 
+    await test.step('customer service steps in and goes back; both pages follow', async () => {
+      await call(backend, '/dev/order/intervene', { orderId });
+      for (const m of [a, b]) await expect(statusBar(m.page)).toHaveText('您的订单客服已介入处理，请您耐心等待~');
+      await audit(b.page, 'b-details-service');
+      await call(backend, '/dev/order/resolve', { orderId, close: false });
+      for (const m of [a, b]) await expect(statusBar(m.page)).toHaveText('请先完成认证和押金');
+    });
+
     await test.step('A asks to cancel with a reason; B is told and its details close', async () => {
       await topPage(a.page).getByRole('button', { name: '更多操作' }).click();
       await a.page.getByRole('menuitem', { name: '取消订单' }).click();
@@ -290,8 +321,16 @@ test.describe('a cancellation by request and agreement', () => {
       await expect(b.page.getByText('对方申请了取消订单')).toBeVisible();
 
       await openOrder(a.page, orderId);
-      await expect(statusBar(a.page)).toHaveText('您申请取消订单，等待对方同意中撤销');
+      await expect(statusBar(a.page)).toContainText('您申请取消订单，等待对方同意中');
       await audit(a.page, 'a-details-own-request');
+      // "撤销" asks first; "手滑了" keeps the request.
+      await statusBar(a.page).getByRole('button', { name: '撤销' }).click();
+      const revoke = a.page.getByRole('dialog', { name: '撤销取消订单' });
+      await expect(revoke).toContainText('确定撤销取消订单吗？撤销后可正常Nomaro');
+      await audit(a.page, 'a-revoke-dialog');
+      await revoke.getByRole('button', { name: '手滑了' }).click();
+      await expect(revoke).toHaveCount(0);
+      await expect(statusBar(a.page)).toContainText('您申请取消订单，等待对方同意中');
     });
 
     await test.step('B opens the order, reads the reason and agrees twice', async () => {
@@ -311,17 +350,21 @@ test.describe('a cancellation by request and agreement', () => {
       await expect(a.page.getByText('订单已关闭')).toBeVisible();
     });
 
-    await test.step('the closed order shows the cancellation, its reason and each refund', async () => {
-      for (const [m, refunds] of [
-        [a, 2],
-        [b, 1],
+    await test.step('the closed order shows the cancellation, its reason and the refund of each payment', async () => {
+      for (const [m, charges] of [
+        [a, ['depositPrice', 'price']],
+        [b, ['depositPrice']],
       ] as const) {
         await openOrder(m.page, orderId);
         const closed = topPage(m.page);
         await expect(closed.getByRole('heading', { name: 'Nomaro已取消' })).toBeVisible();
         await expect(closed.getByText(`取消原因：${reason}`)).toBeVisible();
-        await expect(closed.getByRole('heading', { name: /^退款\d$/ })).toHaveCount(refunds);
-        await expect(closed.getByText('已退款')).toHaveCount(refunds);
+        const { feeDetails } = (await call(backend, `/order/confirmOrder/${orderId}`, undefined, m.token)) as {
+          feeDetails: { price: number; depositPrice: number };
+        };
+        await expect(closed.getByRole('heading', { name: /^退款\d$/ })).toHaveCount(charges.length);
+        await expect(closed.getByText(/^退款金额：/)).toHaveText(charges.map((charge) => `退款金额：${feeDetails[charge]}`));
+        await expect(closed.getByText('已退款')).toHaveCount(charges.length);
         await audit(m.page, `${m.name}-closed-cancelled`);
       }
     });
