@@ -339,6 +339,12 @@ test.describe('a cancellation by request and agreement', () => {
       await expect(first).toContainText(`是否同意取消订单？取消原因：${reason}`);
       await expect(statusBar(b.page)).toContainText('对方申请取消订单');
       await audit(b.page, 'b-agreement-first');
+      // "我在想想" leaves the request to the bar, whose "查看" asks again.
+      await first.getByRole('button', { name: '我在想想' }).click();
+      await expect(first).toHaveCount(0);
+      await audit(b.page, 'b-details-partner-request');
+      await statusBar(b.page).getByRole('button', { name: '查看' }).click();
+      await expect(first).toContainText(`取消原因：${reason}`);
       await first.getByRole('button', { name: '我同意' }).click();
       const second = b.page.getByRole('dialog', { name: '同意取消订单' });
       await expect(second).toContainText('确定同意取消订单？如有支付，会在七个工作日内退回');
