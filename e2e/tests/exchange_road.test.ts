@@ -228,6 +228,9 @@ test.describe('the road of one exchange', () => {
         await openOrder(m.page, orderId);
         await expect(topPage(m.page).getByText('Nomaro已完成')).toBeVisible();
         await expect(topPage(m.page).getByTestId('order-status-bar')).toHaveCount(0);
+        // The deposits stay with Nomaro for a while after the exchange.
+        await expect(topPage(m.page).getByText('已担保')).toBeVisible();
+        await expect(topPage(m.page).getByText(/^退款金额：/)).toHaveCount(0);
       }
       await audit(a.page, 'a-closed-completed');
     });
@@ -253,6 +256,20 @@ test.describe('the road of one exchange', () => {
         await expect(topPage(m.page).getByRole('button', { name: '我的评论' })).toBeVisible();
       }
       await audit(b.page, 'b-closed-commented');
+    });
+
+    await test.step('fifteen days after the end each deposit goes back, shown on the closed order', async () => {
+      await call(backend, '/dev/clock', { advanceDays: 14 });
+      for (const m of [a, b]) {
+        await openOrder(m.page, orderId);
+        const closed = topPage(m.page);
+        const { feeDetails } = (await call(backend, `/order/confirmOrder/${orderId}`, undefined, m.token)) as {
+          feeDetails: { depositPrice: number };
+        };
+        await expect(closed.getByText(/^退款金额：/)).toHaveText([`退款金额：${feeDetails.depositPrice}`]);
+        await expect(closed.getByText('已退款')).toHaveCount(1);
+        await expect(closed.getByRole('button', { name: '我的评论' })).toBeVisible();
+      }
     });
   });
 });
