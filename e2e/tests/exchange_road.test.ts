@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations, OwnBackend, settled } from '../support.ts';
 
 /**
@@ -43,8 +43,15 @@ interface Member {
   token: string;
 }
 
+/** The browsers of the running test, closed after it (their hub connections with them). */
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 async function member(backend: OwnBackend, browser: Browser, name: string, userId: number): Promise<Member> {
-  const { page, token } = await backend.memberPage(browser, userId);
+  const { context, page, token } = await backend.memberPage(browser, userId);
+  contexts.push(context);
   return { name, page, token };
 }
 
