@@ -47,7 +47,7 @@ describe('the payment app of a browser', () => {
 
   it('shows a modal sheet with the amount and subject; "取消" answers the cancellation without a request', async () => {
     const answer = alipay.pay(orderString(), { production: true });
-    const sheet = screen.getByRole('dialog', { name: '支付宝付款' });
+    const sheet = await screen.findByRole('dialog', { name: '支付宝付款' });
     expect(sheet).toHaveTextContent('￥120.00');
     expect(sheet).toHaveTextContent('Nomaro订单押金');
     expect(document.activeElement).toBe(within(sheet).getByRole('button', { name: '确认付款' }));
@@ -66,7 +66,7 @@ describe('the payment app of a browser', () => {
     );
     const text = orderString();
     const answer = alipay.pay(text, { production: true });
-    fireEvent.click(screen.getByRole('button', { name: '确认付款' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确认付款' }));
     // Escape while the payment is on its way changes nothing.
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(await answer).toEqual({ resultStatus: '9000', memo: '', result: '{"ok":true}' });
@@ -85,7 +85,7 @@ describe('the payment app of a browser', () => {
   ])('%s answers status 4000 with a memo', async (_what, answerWith, memo) => {
     server.use(http.post(apiUrl('/standIn/alipay/pay'), answerWith));
     const answer = alipay.pay(orderString(), { production: true });
-    fireEvent.click(screen.getByRole('button', { name: '确认付款' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确认付款' }));
     expect(await answer).toEqual({ resultStatus: '4000', memo, result: '' });
   });
 

@@ -1,5 +1,5 @@
 import type { AlipayService } from '../types';
-import { button, h, openDeviceDialog, type DeviceDialog } from './device_dialog';
+import type { DeviceDialog } from './device_dialog';
 import { webDeviceSettings } from './settings';
 import { postToStandIn } from './stand_in';
 
@@ -51,10 +51,6 @@ function readPayAnswer(result: unknown): Record<string, string> | null {
   return typeof answer.resultStatus === 'string' ? { memo: '', result: '', ...answer } : null;
 }
 
-function row(term: string, value: string): HTMLElement {
-  return h('div', {}, h('dt', {}, term), h('dd', {}, value));
-}
-
 /**
  * The payment app of a browser: a payment sheet with the amount and subject of the backend's
  * signed order string. "确认付款" hands the order string to the backend's stand-in of the payment
@@ -64,14 +60,21 @@ function row(term: string, value: string): HTMLElement {
  */
 export class WebAlipay implements AlipayService {
   private open = new Set<() => void>();
+  private resets = 0;
 
   async isInstalled(): Promise<boolean> {
     return webDeviceSettings.alipayInstalled;
   }
 
-  pay(orderString: string, options: { production: boolean }): Promise<Record<string, string>> {
+  async pay(orderString: string, options: { production: boolean }): Promise<Record<string, string>> {
     const summary = readOrderString(orderString);
-    if (!summary) return Promise.resolve({ resultStatus: PAY_FAILED, memo: '订单信息无法识别', result: '' });
+    if (!summary) return { resultStatus: PAY_FAILED, memo: '订单信息无法识别', result: '' };
+    // The sheet's code comes with the first payment.
+    const resets = this.resets;
+    const { button, h, openDeviceDialog } = await import('./device_dialog');
+    // Reset while the sheet's code was on its way: nothing is shown.
+    if (resets !== this.resets) return { ...PAY_CANCELLED };
+    const row = (term: string, value: string) => h('div', {}, h('dt', {}, term), h('dd', {}, value));
     return new Promise((resolve) => {
       const finish = (answer: Record<string, string>) => {
         if (!this.open.delete(abort)) return;
@@ -123,6 +126,7 @@ export class WebAlipay implements AlipayService {
 
   /** Closes every open payment sheet as cancelled. */
   reset(): void {
+    this.resets++;
     for (const abort of [...this.open]) abort();
   }
 }

@@ -28,7 +28,7 @@ describe('the face check of a browser', () => {
     document.body.append(opener);
     opener.focus();
     const answer = face.verify({ certifyId: 'c-1' });
-    const dialog = screen.getByRole('dialog', { name: '人脸验证' });
+    const dialog = await screen.findByRole('dialog', { name: '人脸验证' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     expect(
       within(dialog)
@@ -51,7 +51,7 @@ describe('the face check of a browser', () => {
   ])('"%s" reports %s for the certify id to the stand-in and answers it', async (label, code) => {
     const reports = recordReports();
     const answer = face.verify({ certifyId: 'cert-42' });
-    fireEvent.click(screen.getByRole('button', { name: label }));
+    fireEvent.click(await screen.findByRole('button', { name: label }));
     expect(await answer).toBe(code);
     expect(reports).toEqual([{ certifyId: 'cert-42', code }]);
   });
@@ -59,7 +59,7 @@ describe('the face check of a browser', () => {
   it('Escape cancels, and nothing can be chosen twice while the report is on its way', async () => {
     const reports = recordReports();
     const answer = face.verify({ certifyId: 'c-2' });
-    const dialog = screen.getByRole('dialog', { name: '人脸验证' });
+    const dialog = await screen.findByRole('dialog', { name: '人脸验证' });
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(within(dialog).getByRole('button', { name: '通过' })).toBeDisabled();
     fireEvent.click(within(dialog).getByRole('button', { name: '通过' }));
@@ -73,7 +73,7 @@ describe('the face check of a browser', () => {
   ])('a pass that cannot be reported answers the network error when %s', async (_what, answerWith) => {
     server.use(http.post(apiUrl('/standIn/face/verify'), answerWith));
     const answer = face.verify({ certifyId: 'c-3' });
-    fireEvent.click(screen.getByRole('button', { name: '通过' }));
+    fireEvent.click(await screen.findByRole('button', { name: '通过' }));
     expect(await answer).toBe(FACE_NETWORK_ERROR);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });

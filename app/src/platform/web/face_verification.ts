@@ -1,5 +1,5 @@
 import type { FaceVerificationService } from '../types';
-import { button, h, openDeviceDialog, type DeviceDialog } from './device_dialog';
+import type { DeviceDialog } from './device_dialog';
 import { postToStandIn } from './stand_in';
 
 /** The outcomes a member (or a test) may choose on the face-check screen, with the codes the component answers. */
@@ -36,6 +36,7 @@ function faceFrame(): SVGElement {
  */
 export class WebFaceVerification implements FaceVerificationService {
   initialised = false;
+  private resets = 0;
   private open = new Set<{ dialog: DeviceDialog; finish: (code: string) => void }>();
 
   async init(): Promise<void> {
@@ -55,7 +56,12 @@ export class WebFaceVerification implements FaceVerificationService {
     });
   }
 
-  verify({ certifyId }: { certifyId: string }): Promise<string | null> {
+  async verify({ certifyId }: { certifyId: string }): Promise<string | null> {
+    // The screen's code comes with the first face check: most starts never show one.
+    const resets = this.resets;
+    const { button, h, openDeviceDialog } = await import('./device_dialog');
+    // Reset while the screen's code was on its way: nothing is shown.
+    if (resets !== this.resets) return CANCELLED;
     return new Promise((resolve) => {
       let settled = false;
       const entry = { dialog: undefined as unknown as DeviceDialog, finish: (code: string) => done(code) };
@@ -97,6 +103,7 @@ export class WebFaceVerification implements FaceVerificationService {
 
   /** Closes every open face check as cancelled (without telling the service), and forgets the init. */
   reset(): void {
+    this.resets++;
     this.initialised = false;
     for (const entry of [...this.open]) entry.finish(CANCELLED);
   }
