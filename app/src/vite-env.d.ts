@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_MEDIA_HOST?: string;
   readonly VITE_OSS_HOST?: string;
   readonly VITE_PUSH_APP_KEY?: string;
+  readonly VITE_WEB_ALIPAY_INSTALLED?: string;
+  readonly VITE_WEB_INSTALLED_MAPS?: string;
 }
 
 interface ImportMeta {
