@@ -1,11 +1,10 @@
-import type { HubConnection } from '@microsoft/signalr';
 import { act, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hubClient } from '../../../../server/src/hub/hub_test_support.ts';
 import type { ChatObjectData } from '../../models/message';
 import { renderApp, topPage } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
-import { withChatListHeight } from '../../test/chat_fixture';
+import { withChatListHeight, withPartnerHub } from '../../test/chat_fixture';
 import { setupMockApi } from '../../test/http_fixture';
 import { answerMediaLocally } from '../../test/media_fixture';
 import { pageStack, route } from '../../utils/navigator';
@@ -21,18 +20,7 @@ const { server } = setupMockApi({ passThrough: true });
 answerMediaLocally(server);
 withChatListHeight();
 
-let partnerHub: HubConnection | undefined;
-
-beforeEach(() => {
-  for (const level of ['log', 'debug', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await partnerHub?.stop();
-  partnerHub = undefined;
-  await WebsocketUtil.resetForTests();
-  vi.restoreAllMocks();
-});
+const partnerHub = withPartnerHub();
 
 async function unreadFrom(token: string, partnerId: number): Promise<string | undefined> {
   const { body } = await backend.server.api('GET', '/message/pageMessages', { token });
@@ -56,13 +44,16 @@ describe('a burst of messages with the chat open', () => {
     await waitFor(() => expect(within(topPage()).queryByRole('button', { name: '查看更早的消息' })).toBeNull());
     await new Promise((resolve) => setTimeout(resolve, 100));
 
-    partnerHub = hubClient(backend.server.base, await backend.server.tokenOf(5), { reconnect: false, serverTimeoutMs: 30_000 });
-    await partnerHub.start();
+    partnerHub.current = hubClient(backend.server.base, await backend.server.tokenOf(5), {
+      reconnect: false,
+      serverTimeoutMs: 30_000,
+    });
+    await partnerHub.current.start();
     // The hub client sends what is invoked in one turn as one frame, which holds at most 32 records.
     const sent: unknown[] = [];
     for (let from = 0; from < BURST; from += 20) {
       const chunk = Array.from({ length: Math.min(20, BURST - from) }, (_, i) =>
-        partnerHub!.invoke('sendMessage', { recipientId: 4, hrlMessageType: 0, text: `第${from + i}条` }),
+        partnerHub.current!.invoke('sendMessage', { recipientId: 4, hrlMessageType: 0, text: `第${from + i}条` }),
       );
       sent.push(...(await Promise.all(chunk)));
     }

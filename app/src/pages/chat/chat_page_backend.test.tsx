@@ -1,11 +1,10 @@
-import type { HubConnection } from '@microsoft/signalr';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hubClient, recordEvents } from '../../../../server/src/hub/hub_test_support.ts';
 import type { ChatObjectData } from '../../models/message';
 import { renderApp, topPage } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
-import { withChatListHeight } from '../../test/chat_fixture';
+import { withChatListHeight, withPartnerHub } from '../../test/chat_fixture';
 import { setupMockApi } from '../../test/http_fixture';
 import { answerMediaLocally } from '../../test/media_fixture';
 import { pageStack, route } from '../../utils/navigator';
@@ -25,19 +24,7 @@ async function conversationWith(token: string, targetId: number): Promise<ChatOb
   return item;
 }
 
-let partnerHub: HubConnection | undefined;
-
-beforeEach(() => {
-  // The hub client logs every step in development builds; these tests read the page.
-  for (const level of ['log', 'debug', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await partnerHub?.stop();
-  partnerHub = undefined;
-  await WebsocketUtil.resetForTests();
-  vi.restoreAllMocks();
-});
+const partnerHub = withPartnerHub();
 
 /** Signs member 1 in, connects the hub as the app does, and opens the chat with the partner. */
 async function openChatOf(targetId: number) {
@@ -62,9 +49,9 @@ const shownTexts = () => [...log().querySelectorAll('.chat-page-row')].map((row)
 /** The partner, member 2, on a hub connection of their own. */
 async function partnerOnline(): Promise<{ token: string; received: Map<string, unknown[][]> }> {
   const token = await backend.server.tokenOf(2);
-  partnerHub = hubClient(backend.server.base, token, { reconnect: false });
-  const received = recordEvents(partnerHub, ['ReceiveMessage']);
-  await partnerHub.start();
+  partnerHub.current = hubClient(backend.server.base, token, { reconnect: false });
+  const received = recordEvents(partnerHub.current, ['ReceiveMessage']);
+  await partnerHub.current.start();
   return { token, received };
 }
 
@@ -86,9 +73,11 @@ describe('ChatPage against the backend', () => {
       '这是客厅，窗外就是竹林。',
     ]);
     const rows = [...log().querySelectorAll<HTMLElement>('.chat-page-row')];
-    expect(rows.map((row) => (row.querySelector('.is-sent') ? 'sent' : row.querySelector('.is-received') ? 'received' : 'line'))).toEqual(
-      ['line', 'sent', 'received', 'received', 'line', 'sent', 'line', 'received', 'received'],
-    );
+    expect(
+      rows.map((row) =>
+        row.querySelector('.is-sent') ? 'sent' : row.querySelector('.is-received') ? 'received' : 'line',
+      ),
+    ).toEqual(['line', 'sent', 'received', 'received', 'line', 'sent', 'line', 'received', 'received']);
     // The picture's address on the backend's media host is one the chat shows.
     expect(within(rows[7]!).getByRole('button', { name: '查看图片' })).toBeInTheDocument();
     expect(chat().getByRole('button', { name: '设置' })).toBeInTheDocument();
@@ -105,15 +94,23 @@ describe('ChatPage against the backend', () => {
     fireEvent.change(chat().getByRole('textbox'), { target: { value: '  周六下午方便看房吗？ ' } });
     fireEvent.click(chat().getByRole('button', { name: '发送' }));
     await waitFor(() => expect(received.get('ReceiveMessage')).toHaveLength(1));
-    expect(received.get('ReceiveMessage')![0]![0]).toMatchObject({ senderId: 1, recipientId: 2, text: '周六下午方便看房吗？' });
-    const stored = await backend.server.api('GET', '/message/hrlMessages?targetId=1&pageIndex=1', { token: partnerToken });
+    expect(received.get('ReceiveMessage')![0]![0]).toMatchObject({
+      senderId: 1,
+      recipientId: 2,
+      text: '周六下午方便看房吗？',
+    });
+    const stored = await backend.server.api('GET', '/message/hrlMessages?targetId=1&pageIndex=1', {
+      token: partnerToken,
+    });
     expect(stored.body.result.items[0]).toMatchObject({ senderId: 1, text: '周六下午方便看房吗？' });
     // Delivered: neither the ring nor the failed mark.
     await waitFor(() => expect(chat().queryByRole('status', { name: '发送中' })).toBeNull());
     expect(chat().queryByLabelText('发送失败')).toBeNull();
     expect(shownTexts().filter((t) => t.includes('周六下午方便看房吗？'))).toHaveLength(1);
 
-    expect(await partnerHub!.invoke('sendMessage', { recipientId: 1, hrlMessageType: 0, text: '方便，两点见' })).toBe(0);
+    expect(
+      await partnerHub.current!.invoke('sendMessage', { recipientId: 1, hrlMessageType: 0, text: '方便，两点见' }),
+    ).toBe(0);
     await waitFor(() => expect(shownTexts().some((t) => t.includes('方便，两点见'))).toBe(true));
     // The receipt the page sends reads it on the backend.
     await waitFor(async () => expect((await conversationWith(token, 2)).unreadQuantity).toBe('0'));
