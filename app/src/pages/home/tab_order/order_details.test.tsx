@@ -373,7 +373,7 @@ describe('OrderDetails against the backend', () => {
     expect(page().getByText('总价待计算')).toBeInTheDocument();
     expect(page().getByText('信息认证')).toBeInTheDocument();
     expect(statusBar()).toBeNull();
-    expect(warnings.lines).toEqual(['订单详情加载失败 服务暂不可用']);
+    expect(warnings.lines).toEqual(['页面加载失败 服务暂不可用']);
   });
 });
 

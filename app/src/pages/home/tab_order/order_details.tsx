@@ -9,6 +9,7 @@ import { usePageContext } from '../../../utils/navigator';
 import { amountText, ChargeType, OrderState } from '../../../utils/order_util';
 import { SpUtil, StoreKeys } from '../../../utils/sp_util';
 import { showToast } from '../../../utils/toast';
+import { usePageLoad } from '../../../utils/page_load';
 import { useLatestCallback } from '../../../utils/use_latest_callback';
 import { useHubEvent } from '../../../utils/websocket';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
@@ -22,7 +23,12 @@ import { MenuButton } from '../room_details/room_menu';
 import { CoachMark } from './coach_mark';
 import { isOtherOrder } from './hub_order';
 import { orderCloseRoute } from './later_order_pages';
-import { showAgreementDialogs, showCancelRequestDialog, showDirectCancelDialog, showRevokeDialog } from './order_dialogs';
+import {
+  showAgreementDialogs,
+  showCancelRequestDialog,
+  showDirectCancelDialog,
+  showRevokeDialog,
+} from './order_dialogs';
 import { OrderInfoRows } from './order_info_rows';
 import { OrderStatusBar, orderStatusKind } from './order_status_bar';
 import { replacePage } from './replace_page';
@@ -51,14 +57,34 @@ interface Shown {
  */
 export function OrderDetails({ orderId }: { orderId: number }) {
   const ctx = usePageContext();
-  const [shown, setShown] = useState<Shown>({});
+  // The order as its first answer gave it, shown while its progress is still on the way.
+  const [preview, setPreview] = useState<ConfirmOrderOut>();
   const [coachMark, setCoachMark] = useState(false);
   const [depositSheet, setDepositSheet] = useState(false);
   const [locationRow, setLocationRow] = useState<HTMLElement | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const generation = useRef(0);
   const agreementOpen = useRef(false);
-  const { order, details } = shown;
+
+  // The order, then its progress; a closed order gives way to the closed page, one not confirmed
+  // by both closes. Every load (after a payment, a verification, a revocation, a hub event) asks
+  // afresh and the last one's answer is shown; a later answer shows order and progress together,
+  // so the bar never mixes a new state with the flags of an old one.
+  const load = usePageLoad(async (c): Promise<Required<Shown> | null> => {
+    const fresh = await fetchConfirmOrder(c, orderId);
+    if (fresh.orderState === OrderState.closed) {
+      replacePage(c, orderCloseRoute(orderId));
+      return null;
+    }
+    if (!(fresh.userAgree && fresh.targetAgree)) {
+      showToast('请先确认订单');
+      c.close(true);
+      return null;
+    }
+    setPreview((previous) => previous ?? fresh);
+    return { order: fresh, details: await fetchOrderDetails(c, orderId) };
+  });
+  const reload = load.reload;
+  const { order, details }: Shown = load.data ?? { order: preview };
 
   const openAgreement = (progress: OrderDetailsOut) => {
     if (agreementOpen.current) return;
@@ -80,45 +106,21 @@ export function OrderDetails({ orderId }: { orderId: number }) {
     });
   };
 
-  // Every load asks afresh; the answers of a load overtaken by a later one (a hub event meanwhile)
-  // are dropped, so the last load's answer is the one shown.
-  const reload = useLatestCallback(async () => {
-    const mine = ++generation.current;
-    const current = () => ctx.mounted && mine === generation.current;
-    try {
-      const fresh = await fetchConfirmOrder(ctx, orderId);
-      if (!current()) return;
-      if (fresh.orderState === OrderState.closed) {
-        replacePage(ctx, orderCloseRoute(orderId));
-        return;
-      }
-      if (!(fresh.userAgree && fresh.targetAgree)) {
-        showToast('请先确认订单');
-        ctx.close(true);
-        return;
-      }
-      // The first answer shows the order at once; a later one waits for its progress, so the bar
-      // never mixes a new state with the flags of an old one.
-      setShown((previous) => (previous.details ? previous : { order: fresh }));
-      const progress = await fetchOrderDetails(ctx, orderId);
-      if (!current()) return;
-      setShown({ order: fresh, details: progress });
-      const tipKey = StoreKeys.roomPositionTip(orderId);
-      if (fresh.orderState === OrderState.waitingExchange && !SpUtil.getBool(tipKey)) {
-        showLocationTip();
-        SpUtil.putBool(tipKey, true);
-      }
-      if (fresh.orderState === OrderState.cancelRequested && !progress.requestCancellation) openAgreement(progress);
-    } catch (error) {
-      // Told by the HTTP client; the page keeps what it showed.
-      logFailure('订单详情加载失败', error);
+  // What each answer shown asks for: the location tip once per order in state 2, and the
+  // partner's cancellation waiting for an answer.
+  const react = useLatestCallback((shown: Required<Shown>) => {
+    const tipKey = StoreKeys.roomPositionTip(orderId);
+    if (shown.order.orderState === OrderState.waitingExchange && !SpUtil.getBool(tipKey)) {
+      showLocationTip();
+      SpUtil.putBool(tipKey, true);
+    }
+    if (shown.order.orderState === OrderState.cancelRequested && !shown.details.requestCancellation) {
+      openAgreement(shown.details);
     }
   });
-
   useEffect(() => {
-    const first = setTimeout(() => void reload(), 0);
-    return () => clearTimeout(first);
-  }, [reload]);
+    if (load.data) react(load.data);
+  }, [load.data, react]);
 
   useHubEvent('OrderMessage', (args) => {
     if (isOtherOrder(args, orderId)) return;
@@ -151,7 +153,10 @@ export function OrderDetails({ orderId }: { orderId: number }) {
 
   const cancel = () => {
     if (!order) return;
-    const dialog = order.orderState === OrderState.placed ? showDirectCancelDialog(ctx, orderId) : showCancelRequestDialog(ctx, orderId);
+    const dialog =
+      order.orderState === OrderState.placed
+        ? showDirectCancelDialog(ctx, orderId)
+        : showCancelRequestDialog(ctx, orderId);
     void dialog.then((done) => {
       if (done) ctx.close(true);
     });
@@ -164,7 +169,8 @@ export function OrderDetails({ orderId }: { orderId: number }) {
       entries={[
         {
           text: '联系客服',
-          onSelect: () => void commonHelper.jumptoCustomer(ctx).catch((error: unknown) => logFailure('联系客服失败', error)),
+          onSelect: () =>
+            void commonHelper.jumptoCustomer(ctx).catch((error: unknown) => logFailure('联系客服失败', error)),
         },
         { text: '取消订单', onSelect: cancel },
       ]}
@@ -228,7 +234,12 @@ export function OrderDetails({ orderId }: { orderId: number }) {
         ) : null}
       </div>
       {order ? (
-        <BottomSheet visible={depositSheet} onClose={() => setDepositSheet(false)} label="支付押金" className="order-deposit-sheet">
+        <BottomSheet
+          visible={depositSheet}
+          onClose={() => setDepositSheet(false)}
+          label="支付押金"
+          className="order-deposit-sheet"
+        >
           <button
             type="button"
             className="order-deposit-option"
