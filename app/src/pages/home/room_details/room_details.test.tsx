@@ -121,7 +121,7 @@ describe('the action bar picks the buttons by who looks: order, then owner, then
     const warned = captureConsole('warn');
     fireEvent.click(button('订单信息'));
     await waitFor(() => expect(pageStack.routeNames.at(-1)).toBe('/orderDetails'));
-    await waitFor(() => expect(warned.lines).toEqual(['订单详情加载失败 订单不存在']));
+    await waitFor(() => expect(warned.lines).toEqual(['页面加载失败 订单不存在']));
   });
 
   it('"订单信息" without an order state does nothing', async () => {

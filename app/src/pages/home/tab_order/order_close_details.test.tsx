@@ -3,6 +3,7 @@ import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, topPage } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
+import { everythingDone, INITIATOR, PARTNER, withOrdersBetweenHomes } from '../../../test/order_backend_fixture';
 import { captureConsole } from '../../../test/console_capture';
 import { apiUrl, envelope, setupMockApi } from '../../../test/http_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
@@ -11,7 +12,9 @@ import { OrderCloseDetails } from './order_close_details';
 
 // The comment page has tests of its own: here it says what it was opened with and closes when
 // the test lets it.
-const comments = vi.hoisted(() => ({ opened: [] as { orderId: number; commentId: number | null; close: () => void }[] }));
+const comments = vi.hoisted(() => ({
+  opened: [] as { orderId: number; commentId: number | null; close: () => void }[],
+}));
 vi.mock('../../order_comment/open_order_comment', () => ({
   openOrderComment: (orderId: number, commentId: number | null) =>
     new Promise<unknown>((resolve) => {
@@ -20,50 +23,25 @@ vi.mock('../../order_comment/open_order_comment', () => ({
 }));
 
 const backend = withAppBackend({ limits: { orderWritesPerMinute: 1000 } });
+const { db, call, confirmedOrder } = withOrdersBetweenHomes(backend);
 const { server } = setupMockApi({ passThrough: true });
 answerMediaLocally(server);
 
-// Member 3 offers home 2 for member 2's home 1.
-const INITIATOR = 3;
-const PARTNER = 2;
-
 beforeEach(() => {
   comments.opened = [];
-  backend.server.ctx.db.exec('UPDATE orders SET state = 3, close_code = 3 WHERE state != 3 AND (exchange_room_id IN (1, 2) OR target_room_id IN (1, 2))');
 });
 
 afterEach(() => vi.restoreAllMocks());
-
-const db = () => backend.server.ctx.db;
-const call = async (id: number, method: string, path: string, body?: unknown) => {
-  const { body: answer } = await backend.server.api(method, path, { token: await backend.server.tokenOf(id), body });
-  return answer as { code: number; result: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-};
-
-/** An order both parties confirmed (state 1), then whatever the columns say. */
-async function confirmedOrder(set = ''): Promise<number> {
-  const proposed = await call(INITIATOR, 'POST', '/order/initiateOrder', {
-    exchangeRoomId: 2,
-    targetRoomId: 1,
-    startTime: '2027-04-01T00:00:00.000',
-    endTime: '2027-04-06T00:00:00.000',
-  });
-  expect(proposed.code).toBe(200);
-  const id = proposed.result as number;
-  expect((await call(PARTNER, 'POST', '/order/confirmOrder', { id })).code).toBe(200);
-  if (set) db().prepare(`UPDATE orders SET ${set} WHERE id = ?`).run(id);
-  return id;
-}
-
-const everythingDone =
-  'initiator_verified = 1, initiator_deposit_pay = 1, initiator_price_pay = 1, partner_verified = 1, partner_deposit_pay = 1, partner_price_pay = 1';
 
 const page = () => within(topPage());
 const rows = () => page().getByRole('region', { name: '信息认证' });
 
 async function open(orderId: number) {
   await backend.signIn(INITIATOR);
-  renderApp(backend.session.auth, route('/index', () => <div>首页</div>));
+  renderApp(
+    backend.session.auth,
+    route('/index', () => <div>首页</div>),
+  );
   void pageStack.push(route('/orderClose', () => <OrderCloseDetails orderId={orderId} />));
   await waitFor(() => expect(page().getByText(`订单号 ${orderId}`)).toBeInTheDocument());
 }
@@ -74,7 +52,11 @@ describe('OrderCloseDetails against the backend', () => {
     await open(id);
     fireEvent.click(await page().findByRole('button', { name: '去评论' }));
     expect(page().getByRole('region', { name: '订单结果' })).toHaveTextContent('Nomaro已完成去评论');
-    await waitFor(() => expect(comments.opened.map(({ orderId, commentId }) => ({ orderId, commentId }))).toEqual([{ orderId: id, commentId: null }]));
+    await waitFor(() =>
+      expect(comments.opened.map(({ orderId, commentId }) => ({ orderId, commentId }))).toEqual([
+        { orderId: id, commentId: null },
+      ]),
+    );
     const { lastInsertRowid } = db()
       .prepare(
         `INSERT INTO order_comments (order_id, user_id, room_id, hygienic_environment, convenient_transportation, recommendation_index, created_at)
@@ -93,10 +75,14 @@ describe('OrderCloseDetails against the backend', () => {
 
   it('cancelled by agreement after paying: the reason, the time, the end time, the refunds and deductions', async () => {
     const id = await confirmedOrder('initiator_deposit_pay = 1, initiator_price_pay = 1');
-    expect((await call(INITIATOR, 'POST', '/order/cancellationOrder', { id, closeReason: '行程改期了' })).code).toBe(200);
+    expect((await call(INITIATOR, 'POST', '/order/cancellationOrder', { id, closeReason: '行程改期了' })).code).toBe(
+      200,
+    );
     expect((await call(PARTNER, 'POST', '/order/cancellationOrder', { id, closeReason: '行程改期了' })).code).toBe(200);
     db()
-      .prepare("INSERT INTO order_deductions (order_id, user_id, operator, price_fen, reason, created_at) VALUES (?, ?, '客服小王', 5000, '损坏了茶杯', 0)")
+      .prepare(
+        "INSERT INTO order_deductions (order_id, user_id, operator, price_fen, reason, created_at) VALUES (?, ?, '客服小王', 5000, '损坏了茶杯', 0)",
+      )
       .run(id, INITIATOR);
     const info = (await call(INITIATOR, 'GET', `/order/orderCloseInfo/${id}`)).result;
     const progress = (await call(INITIATOR, 'GET', `/order/orderDetails/${id}`)).result;
@@ -107,12 +93,17 @@ describe('OrderCloseDetails against the backend', () => {
     expect(page().queryByRole('button', { name: '去评论' })).toBeNull();
     const core = page().getByRole('region', { name: '订单信息' });
     await waitFor(() => expect(core).toHaveTextContent(`结束时间：${info.orderCloseTime}`));
-    info.paymentRefunds.forEach((refund: { id: number; price: unknown; refundDataTme: string; reasonRefund: string }, index: number) =>
+    info.paymentRefunds.forEach(
+      (refund: { id: number; price: unknown; refundDataTme: string; reasonRefund: string }, index: number) =>
+        expect(core).toHaveTextContent(
+          `退款${index + 1}退款金额：${String(refund.price)}到账时间：${refund.refundDataTme}退款原因：${refund.reasonRefund}退款单号：${refund.id}`,
+        ),
+    );
+    await waitFor(() =>
       expect(core).toHaveTextContent(
-        `退款${index + 1}退款金额：${String(refund.price)}到账时间：${refund.refundDataTme}退款原因：${refund.reasonRefund}退款单号：${refund.id}`,
+        `扣款1操作者：客服小王操作时间：${progress.deductionOuts[0].createTime}扣款金额：50`,
       ),
     );
-    await waitFor(() => expect(core).toHaveTextContent(`扣款1操作者：客服小王操作时间：${progress.deductionOuts[0].createTime}扣款金额：50`));
     expect(rows()).toHaveTextContent('未认证');
     expect(rows()).toHaveTextContent('已退款');
     expect(within(rows()).queryAllByRole('button')).toEqual([]);
@@ -120,7 +111,10 @@ describe('OrderCloseDetails against the backend', () => {
 
   it.each([
     ['orderCloseInfo', () => expect(page().queryByRole('region', { name: '订单结果' })).toBeNull()],
-    ['orderDetails', () => expect(rows()).not.toHaveTextContent(/已完成认证|未认证|已担保|未担保|已支付|未支付|已退款/)],
+    [
+      'orderDetails',
+      () => expect(rows()).not.toHaveTextContent(/已完成认证|未认证|已担保|未担保|已支付|未支付|已退款/),
+    ],
   ])('a failed %s leaves its part blank and the others fill theirs', async (failing, blank) => {
     const id = await confirmedOrder(`state = 3, close_code = 4, closed_at = updated_at, ${everythingDone}`);
     server.use(http.get(apiUrl(`/order/${failing}/${id}`), () => envelope(null, 503, '服务暂不可用')));

@@ -1,17 +1,14 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { fetchConfirmOrder, fetchOrderCloseInfo, fetchOrderDetails } from '../../../api/order';
 import type { OrderCloseInfo } from '../../../models/order';
-import { commonHelper } from '../../../session/common_helper';
 import { logFailure } from '../../../utils/log';
-import { usePageContext } from '../../../utils/navigator';
 import { CLOSE_COMPLETED } from '../../../utils/order_util';
 import { usePageLoad } from '../../../utils/page_load';
 import { FeeDetailsView } from '../../../widgets/fee_details_view';
 import { OrderCore } from '../../../widgets/order_core';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { MoreDotsIcon } from '../../../assets/icons/more_icon';
 import { openOrderComment } from '../../order_comment/open_order_comment';
-import { MenuButton } from '../room_details/room_menu';
+import { OrderMenu } from './order_menu';
 import { OrderInfoRows } from './order_info_rows';
 import '../room_details/room_details.css';
 import '../../../widgets/order_views.css';
@@ -23,7 +20,6 @@ import './order_details.css';
  * party had done. Its three records load independently; one that fails leaves its part blank.
  */
 export function OrderCloseDetails({ orderId }: { orderId: number }) {
-  const ctx = usePageContext();
   const order = usePageLoad((c) => fetchConfirmOrder(c, orderId)).data;
   const details = usePageLoad((c) => fetchOrderDetails(c, orderId)).data;
   const closeLoad = usePageLoad((c) => fetchOrderCloseInfo(c, orderId));
@@ -35,20 +31,7 @@ export function OrderCloseDetails({ orderId }: { orderId: number }) {
       (error: unknown) => logFailure('打开评论失败', error),
     );
 
-  const menu = (
-    <MenuButton
-      label="更多操作"
-      className="order-menu-button order-details-menu-button"
-      entries={[
-        {
-          text: '联系客服',
-          onSelect: () => void commonHelper.jumptoCustomer(ctx).catch((error: unknown) => logFailure('联系客服失败', error)),
-        },
-      ]}
-    >
-      <MoreDotsIcon />
-    </MenuButton>
-  );
+  const menu = <OrderMenu />;
 
   return (
     <PageScaffold title="订单详情" right={menu} bodyStyle={{ overflow: 'hidden' }}>

@@ -3,6 +3,7 @@ import { bypass, delay, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, topPage } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
+import { everythingDone, INITIATOR, PARTNER, withOrdersBetweenHomes } from '../../../test/order_backend_fixture';
 import { FakeHub } from '../../../test/fake_hub';
 import { apiUrl, envelope, setupMockApi } from '../../../test/http_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
@@ -32,12 +33,10 @@ vi.mock('../../../widgets/maps_sheet', () => ({
 }));
 
 const backend = withAppBackend({ limits: { orderWritesPerMinute: 1000 } });
+const { db, call, confirmedOrder } = withOrdersBetweenHomes(backend);
 const { server } = setupMockApi({ passThrough: true });
 answerMediaLocally(server);
 
-// Member 3 offers home 2 for member 2's home 1.
-const INITIATOR = 3;
-const PARTNER = 2;
 let hub: FakeHub;
 
 beforeEach(() => {
@@ -48,7 +47,6 @@ beforeEach(() => {
   // The hub client's diagnostic lines.
   for (const level of ['log', 'debug', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   // Every test starts its own order between the two homes.
-  backend.server.ctx.db.exec('UPDATE orders SET state = 3, close_code = 3 WHERE state != 3 AND (exchange_room_id IN (1, 2) OR target_room_id IN (1, 2))');
 });
 
 afterEach(async () => {
@@ -57,39 +55,14 @@ afterEach(async () => {
 });
 
 const toasts = () => backend.session.toasts.map((t) => t.text);
-const db = () => backend.server.ctx.db;
-const tokens = new Map<number, string>();
-const tokenOf = async (id: number) => {
-  if (!tokens.has(id)) tokens.set(id, await backend.server.tokenOf(id));
-  return tokens.get(id)!;
-};
-const call = async (id: number, method: string, path: string, body?: unknown) => {
-  const { body: answer } = await backend.server.api(method, path, { token: await tokenOf(id), body });
-  return answer as { code: number; message: string; result: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-};
-
-/** An order both parties confirmed (state 1), then whatever the columns say. */
-async function confirmedOrder(set = ''): Promise<number> {
-  const proposed = await call(INITIATOR, 'POST', '/order/initiateOrder', {
-    exchangeRoomId: 2,
-    targetRoomId: 1,
-    startTime: '2027-04-01T00:00:00.000',
-    endTime: '2027-04-06T00:00:00.000',
-  });
-  expect(proposed.code).toBe(200);
-  const id = proposed.result as number;
-  expect((await call(PARTNER, 'POST', '/order/confirmOrder', { id })).code).toBe(200);
-  if (set) db().prepare(`UPDATE orders SET ${set} WHERE id = ?`).run(id);
-  return id;
-}
-
-const everythingDone =
-  'initiator_verified = 1, initiator_deposit_pay = 1, initiator_price_pay = 1, partner_verified = 1, partner_deposit_pay = 1, partner_price_pay = 1';
 
 async function open(memberId: number, orderId: number) {
   await backend.signIn(memberId);
   await WebsocketUtil.connect();
-  renderApp(backend.session.auth, route('/index', () => <div>首页</div>));
+  renderApp(
+    backend.session.auth,
+    route('/index', () => <div>首页</div>),
+  );
   const closed = pageStack.push(route('/orderDetails', () => <OrderDetails orderId={orderId} />));
   await waitFor(() => expect(within(topPage()).getByText(`订单号 ${orderId}`)).toBeInTheDocument());
   return { closed };
@@ -97,10 +70,15 @@ async function open(memberId: number, orderId: number) {
 
 const statusBar = () => within(topPage()).queryByTestId('order-status-bar');
 const page = () => within(topPage());
-const orderState = (id: number) => (db().prepare('SELECT state FROM orders WHERE id = ?').get(id) as { state: number }).state;
+const orderState = (id: number) =>
+  (db().prepare('SELECT state FROM orders WHERE id = ?').get(id) as { state: number }).state;
 
 describe('the status bar', () => {
-  const flags = (requestCancellation: boolean, certificationCompleted: boolean, otherCertificationCompleted: boolean) => ({
+  const flags = (
+    requestCancellation: boolean,
+    certificationCompleted: boolean,
+    otherCertificationCompleted: boolean,
+  ) => ({
     requestCancellation,
     certificationCompleted,
     otherCertificationCompleted,
@@ -110,10 +88,34 @@ describe('the status bar', () => {
     ['own request, all certified', 4, flags(true, true, true), '您申请取消订单，等待对方同意中', '撤销'],
     ['the partner asked, nothing certified', 4, flags(false, false, false), '对方申请取消订单', '查看'],
     ['exchange under way, not certified', 5, flags(false, false, false), 'Nomaro进行中，祝您旅行愉快~', null],
-    ['both certified, waiting', 2, flags(false, true, true), '双方认证完成，等待Nomaro中~点击可查看对方的房屋具体位置', '双方认证完成，等待Nomaro中~点击可查看对方的房屋具体位置'],
-    ['customer service, both certified', 6, flags(false, true, true), '双方认证完成，等待Nomaro中~点击可查看对方的房屋具体位置', '双方认证完成，等待Nomaro中~点击可查看对方的房屋具体位置'],
-    ['customer service, member not certified', 6, flags(false, false, true), '您的订单客服已介入处理，请您耐心等待~', null],
-    ['customer service, only the member certified', 6, flags(false, true, false), '您已完成认证，请等待对方完成认证', '您已完成认证，'],
+    [
+      'both certified, waiting',
+      2,
+      flags(false, true, true),
+      '双方认证完成，等待Nomaro中~点击可查看对方的房屋具体位置',
+      '双方认证完成，等待Nomaro中~点击可查看对方的房屋具体位置',
+    ],
+    [
+      'customer service, both certified',
+      6,
+      flags(false, true, true),
+      '双方认证完成，等待Nomaro中~点击可查看对方的房屋具体位置',
+      '双方认证完成，等待Nomaro中~点击可查看对方的房屋具体位置',
+    ],
+    [
+      'customer service, member not certified',
+      6,
+      flags(false, false, true),
+      '您的订单客服已介入处理，请您耐心等待~',
+      null,
+    ],
+    [
+      'customer service, only the member certified',
+      6,
+      flags(false, true, false),
+      '您已完成认证，请等待对方完成认证',
+      '您已完成认证，',
+    ],
     ['member not certified', 1, flags(false, false, true), '请先完成认证和押金', '请先完成认证和押金'],
     ['only the member certified', 1, flags(false, true, false), '您已完成认证，请等待对方完成认证', '您已完成认证，'],
   ])('%s (state %i)', (_name, state, progress, text, button) => {
@@ -128,7 +130,10 @@ describe('the status bar', () => {
 describe('OrderDetails against the backend', () => {
   it('state 1: what the member owes, the deposit sheet and the fee open the payment with their amounts and charge types, and the page reloads when it closes', async () => {
     const id = await confirmedOrder();
-    const fees = (await call(INITIATOR, 'GET', `/order/confirmOrder/${id}`)).result.feeDetails as { price: number; depositPrice: number };
+    const fees = (await call(INITIATOR, 'GET', `/order/confirmOrder/${id}`)).result.feeDetails as {
+      price: number;
+      depositPrice: number;
+    };
     await open(INITIATOR, id);
     await waitFor(() => expect(statusBar()).toHaveTextContent('请先完成认证和押金'));
     expect(page().getByRole('button', { name: '去认证' })).toBeInTheDocument();
@@ -138,13 +143,19 @@ describe('OrderDetails against the backend', () => {
     const sheet = await screen.findByRole('dialog', { name: '支付押金' });
     expect(sheet).toHaveTextContent(`直接支付 ￥${fees.depositPrice.toFixed(1)}交易结束后十五个自然日退还`);
     fireEvent.click(within(sheet).getByRole('button'));
-    await waitFor(() => expect(devices.payments.map((p) => p.args)).toEqual([{ orderId: id, amount: fees.depositPrice, typesCharges: 1 }]));
+    await waitFor(() =>
+      expect(devices.payments.map((p) => p.args)).toEqual([
+        { orderId: id, amount: fees.depositPrice, typesCharges: 1 },
+      ]),
+    );
     db().prepare('UPDATE orders SET initiator_deposit_pay = 1 WHERE id = ?').run(id);
     devices.payments[0]!.finish();
     expect(await page().findByText('已担保')).toBeInTheDocument();
 
     fireEvent.click(page().getByRole('button', { name: '去支付' }));
-    await waitFor(() => expect(devices.payments.map((p) => p.args)).toContainEqual({ orderId: id, amount: fees.price, typesCharges: 0 }));
+    await waitFor(() =>
+      expect(devices.payments.map((p) => p.args)).toContainEqual({ orderId: id, amount: fees.price, typesCharges: 0 }),
+    );
     // Nothing was paid: the page loads again all the same.
     const before = requests('orderDetails');
     devices.payments[1]!.finish();
@@ -160,7 +171,9 @@ describe('OrderDetails against the backend', () => {
     await waitFor(() => expect(statusBar()).not.toBeNull());
     const faceCheck = async (outcome: string) => {
       fireEvent.click(page().getByRole('button', { name: '去认证' }));
-      fireEvent.click(within(await screen.findByRole('dialog', { name: '人脸验证' })).getByRole('button', { name: outcome }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: '人脸验证' })).getByRole('button', { name: outcome }),
+      );
     };
     const loads = requests('orderDetails');
     await faceCheck('未通过');
@@ -185,11 +198,18 @@ describe('OrderDetails against the backend', () => {
     expect(SpUtil.getBool(StoreKeys.roomPositionTip(id))).toBe(true);
     fireEvent.click(within(tip).getByRole('button', { name: '知道了' }));
     const location = page().getByTestId('order-location');
-    expect(location).toHaveTextContent(`${details.addressNoun}${details.address ?? ''}${details.roomPosition ?? ''}导航`);
+    expect(location).toHaveTextContent(
+      `${details.addressNoun}${details.address ?? ''}${details.roomPosition ?? ''}导航`,
+    );
     fireEvent.click(within(location).getByRole('button', { name: '导航' }));
     await waitFor(() =>
       expect(devices.navigations).toEqual([
-        { addressNoun: details.addressNoun, address: details.address, latitude: details.latitude, longitude: details.longitude },
+        {
+          addressNoun: details.addressNoun,
+          address: details.address,
+          latitude: details.latitude,
+          longitude: details.longitude,
+        },
       ]),
     );
     expect(statusBar()).toHaveTextContent('双方认证完成，等待Nomaro中~');
@@ -252,7 +272,9 @@ describe('OrderDetails against the backend', () => {
     fireEvent.change(within(dialog).getByRole('textbox', { name: '取消原因' }), { target: { value: '行程有变' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '确认' }));
     await waitFor(() => expect(toasts()).toContain('订单状态已变化'));
-    expect(within(screen.getByRole('dialog', { name: '取消订单' })).getByRole('textbox', { name: '取消原因' })).toHaveValue('行程有变');
+    expect(
+      within(screen.getByRole('dialog', { name: '取消订单' })).getByRole('textbox', { name: '取消原因' }),
+    ).toHaveValue('行程有变');
     expect(pageStack.routeNames).toEqual(['/index', '/orderDetails']);
     expect(warnings.lines).toEqual(['申请取消订单失败 订单状态已变化']);
   });
@@ -269,7 +291,9 @@ describe('OrderDetails against the backend', () => {
     expect(statusBar()).toHaveTextContent('对方申请取消订单');
 
     fireEvent.click(within(statusBar()!).getByRole('button', { name: '查看' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: '对方申请取消' })).getByRole('button', { name: '我同意' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: '对方申请取消' })).getByRole('button', { name: '我同意' }),
+    );
     const second = await screen.findByRole('dialog', { name: '同意取消订单' });
     expect(second).toHaveTextContent('确定同意取消订单？如有支付，会在七个工作日内退回');
     fireEvent.click(within(second).getByRole('button', { name: '手滑了' }));
@@ -277,12 +301,19 @@ describe('OrderDetails against the backend', () => {
     expect(screen.getByRole('dialog', { name: '对方申请取消' })).toBeInTheDocument();
     expect(orderState(id)).toBe(4);
 
-    fireEvent.click(within(screen.getByRole('dialog', { name: '对方申请取消' })).getByRole('button', { name: '我同意' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: '同意取消订单' })).getByRole('button', { name: '我同意' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '对方申请取消' })).getByRole('button', { name: '我同意' }),
+    );
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: '同意取消订单' })).getByRole('button', { name: '我同意' }),
+    );
     expect(await closed).toBe(true);
     expect(toasts()).toContain('订单取消成功');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(db().prepare('SELECT state, close_reason FROM orders WHERE id = ?').get(id)).toEqual({ state: 3, close_reason: '家里有事' });
+    expect(db().prepare('SELECT state, close_reason FROM orders WHERE id = ?').get(id)).toEqual({
+      state: 3,
+      close_reason: '家里有事',
+    });
   });
 
   it('the requester revokes: "手滑了" keeps the request, "确定" returns the order and reloads', async () => {
@@ -298,7 +329,9 @@ describe('OrderDetails against the backend', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '撤销取消订单' })).toBeNull());
     expect(orderState(id)).toBe(4);
     fireEvent.click(within(statusBar()!).getByRole('button', { name: '撤销' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: '撤销取消订单' })).getByRole('button', { name: '确定' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: '撤销取消订单' })).getByRole('button', { name: '确定' }),
+    );
     await waitFor(() => expect(statusBar()).toHaveTextContent('请先完成认证和押金'));
     expect(toasts()).toContain('撤销成功');
     expect(orderState(id)).toBe(1);
@@ -329,7 +362,10 @@ describe('OrderDetails against the backend', () => {
   it('an order found closed gives way to the closed order; one not confirmed by both closes with "请先确认订单"', async () => {
     const id = await confirmedOrder('state = 3, close_code = 3');
     await backend.signIn(INITIATOR);
-    renderApp(backend.session.auth, route('/index', () => <div>首页</div>));
+    renderApp(
+      backend.session.auth,
+      route('/index', () => <div>首页</div>),
+    );
     void pageStack.push(route('/orderDetails', () => <OrderDetails orderId={id} />));
     await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', '/orderClose']));
 
@@ -367,7 +403,10 @@ describe('OrderDetails against the backend', () => {
     server.use(http.get(apiUrl(`/order/confirmOrder/${id}`), () => envelope(null, 503, '服务暂不可用')));
     const warnings = captureConsole('warn');
     await backend.signIn(INITIATOR);
-    renderApp(backend.session.auth, route('/index', () => <div>首页</div>));
+    renderApp(
+      backend.session.auth,
+      route('/index', () => <div>首页</div>),
+    );
     void pageStack.push(route('/orderDetails', () => <OrderDetails orderId={id} />));
     await waitFor(() => expect(toasts()).toContain('服务暂不可用'));
     expect(page().getByText('总价待计算')).toBeInTheDocument();

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { fetchConfirmOrder, fetchOrderDetails } from '../../../api/order';
 import { openOrderVerification } from '../../../api/real_name';
 import type { ConfirmOrderOut, OrderDetailsOut } from '../../../models/order';
-import { commonHelper } from '../../../session/common_helper';
 import { runFaceVerification } from '../../../session/face_verification';
 import { logFailure } from '../../../utils/log';
 import { usePageContext } from '../../../utils/navigator';
@@ -18,8 +17,6 @@ import { navigateToPartnerHome } from '../../../widgets/maps_sheet';
 import { OrderCore } from '../../../widgets/order_core';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { openPayment } from '../../payment/open_payment';
-import { MoreDotsIcon } from '../../../assets/icons/more_icon';
-import { MenuButton } from '../room_details/room_menu';
 import { CoachMark } from './coach_mark';
 import { isOtherOrder } from './hub_order';
 import { orderCloseRoute } from './later_order_pages';
@@ -30,6 +27,7 @@ import {
   showRevokeDialog,
 } from './order_dialogs';
 import { OrderInfoRows } from './order_info_rows';
+import { OrderMenu } from './order_menu';
 import { OrderStatusBar, orderStatusKind } from './order_status_bar';
 import { replacePage } from './replace_page';
 import { scrollElementTo } from './scroll_to';
@@ -162,22 +160,7 @@ export function OrderDetails({ orderId }: { orderId: number }) {
     });
   };
 
-  const menu = (
-    <MenuButton
-      label="更多操作"
-      className="order-menu-button order-details-menu-button"
-      entries={[
-        {
-          text: '联系客服',
-          onSelect: () =>
-            void commonHelper.jumptoCustomer(ctx).catch((error: unknown) => logFailure('联系客服失败', error)),
-        },
-        { text: '取消订单', onSelect: cancel },
-      ]}
-    >
-      <MoreDotsIcon />
-    </MenuButton>
-  );
+  const menu = <OrderMenu onCancel={cancel} />;
 
   const state = order?.orderState;
   const located = order && details && (state === OrderState.waitingExchange || state === OrderState.inExchange);
