@@ -13,6 +13,8 @@ export interface ConfirmDialogOptions {
    * client already) leaves the dialog open as it was.
    */
   onConfirm: (close: () => void) => Promise<void> | void;
+  /** However the dialog goes: a button, a tap outside, its page. */
+  onClosed?: () => void;
 }
 
 /**
@@ -20,10 +22,12 @@ export interface ConfirmDialogOptions {
  */
 export function showConfirmDialog(
   ctx: PageContext,
-  { title, content, cancelText = '取消', confirmText = '确认', onConfirm }: ConfirmDialogOptions,
+  { title, content, cancelText = '取消', confirmText = '确认', onConfirm, onClosed }: ConfirmDialogOptions,
 ): void {
   if (!ctx.mounted) return;
   let stopWatching = () => {};
+  // A second tap while "确认" is on its way does nothing.
+  let busy = false;
   const handler = Dialog.show({
     className: 'confirm-dialog',
     'aria-label': title,
@@ -31,7 +35,10 @@ export function showConfirmDialog(
     content,
     closeOnMaskClick: true,
     // However it closes (a button, a tap outside), the page no longer needs to close it.
-    onClose: () => stopWatching(),
+    onClose: () => {
+      stopWatching();
+      onClosed?.();
+    },
     actions: [
       [
         { key: 'cancel', text: cancelText, onClick: () => close() },
@@ -40,10 +47,14 @@ export function showConfirmDialog(
           text: confirmText,
           bold: true,
           onClick: async () => {
+            if (busy) return;
+            busy = true;
             try {
               await onConfirm(close);
             } catch (error) {
               logFailure(`${title}失败`, error);
+            } finally {
+              busy = false;
             }
           },
         },

@@ -5,6 +5,7 @@ import { logFailure } from '../../../utils/log';
 import type { PageContext } from '../../../utils/navigator';
 import { shortDateText } from '../../../utils/order_util';
 import { showToast } from '../../../utils/toast';
+import { showConfirmDialog } from '../../../widgets/confirm_dialog';
 import './order_pages.css';
 
 export interface OrderSummaryDialog {
@@ -19,7 +20,10 @@ export interface OrderSummaryDialog {
 }
 
 /** "请确认您的Nomaro信息" with the two cities and the dates, before a proposal or a confirmation. */
-export function showOrderSummaryDialog(ctx: PageContext, { title, fromCity, toCity, start, end, question, onConfirm }: OrderSummaryDialog): void {
+export function showOrderSummaryDialog(
+  ctx: PageContext,
+  { title, fromCity, toCity, start, end, question, onConfirm }: OrderSummaryDialog,
+): void {
   if (!ctx.mounted) return;
   const handler = Dialog.show({
     className: 'confirm-dialog order-summary-dialog',
@@ -32,7 +36,8 @@ export function showOrderSummaryDialog(ctx: PageContext, { title, fromCity, toCi
           <span className="order-theme-text">{fromCity}</span> 到 <span className="order-theme-text">{toCity}</span>
         </div>
         <div>
-          <span className="order-theme-text">{shortDateText(start)}</span> 至 <span className="order-theme-text">{shortDateText(end)}</span>
+          <span className="order-theme-text">{shortDateText(start)}</span> 至{' '}
+          <span className="order-theme-text">{shortDateText(end)}</span>
         </div>
         <div>{question}</div>
       </div>
@@ -90,7 +95,10 @@ interface ReasonDialog {
  * closes it (or its page goes); an empty reason is never sent, though one of spaces is. Resolves
  * true once the reason was sent.
  */
-function showReasonDialog(ctx: PageContext, { title, notice, hint, failure, send, done: doneText }: ReasonDialog): Promise<boolean> {
+function showReasonDialog(
+  ctx: PageContext,
+  { title, notice, hint, failure, send, done: doneText }: ReasonDialog,
+): Promise<boolean> {
   if (!ctx.mounted) return Promise.resolve(false);
   return new Promise((resolve) => {
     let reason = '';
@@ -207,7 +215,11 @@ export function showDirectCancelDialog(ctx: PageContext, orderId: number): Promi
 export function showCancelRequestDialog(ctx: PageContext, orderId: number): Promise<boolean> {
   return showReasonDialog(ctx, {
     title: '取消订单',
-    notice: ['1、需要经过对方同意，请先于对方进行沟通协商', '2、如有已支付费用，会在七个工作日内原路退回', '3、无法协商解决请联系客服介入'],
+    notice: [
+      '1、需要经过对方同意，请先于对方进行沟通协商',
+      '2、如有已支付费用，会在七个工作日内原路退回',
+      '3、无法协商解决请联系客服介入',
+    ],
     hint: '请输入取消原因',
     failure: '申请取消订单失败',
     send: (reason) => cancelOrder(ctx, orderId, reason),
@@ -226,14 +238,14 @@ export function showAgreementDialogs(
   requesterReason: string,
   { onAgreed, onClosed }: { onAgreed: () => void; onClosed?: () => void },
 ): void {
-  showChoiceDialog(ctx, {
+  showConfirmDialog(ctx, {
     title: '对方申请取消',
     content: `是否同意取消订单？取消原因：${requesterReason}`,
     cancelText: '我在想想',
     confirmText: '我同意',
     onClosed,
     onConfirm: (closeFirst) =>
-      showChoiceDialog(ctx, {
+      showConfirmDialog(ctx, {
         title: '同意取消订单',
         content: '确定同意取消订单？如有支付，会在七个工作日内退回',
         cancelText: '手滑了',
@@ -251,7 +263,7 @@ export function showAgreementDialogs(
 
 /** The requester takes the request back; `onRevoked` runs once the backend has. */
 export function showRevokeDialog(ctx: PageContext, orderId: number, onRevoked: () => void): void {
-  showChoiceDialog(ctx, {
+  showConfirmDialog(ctx, {
     title: '撤销取消订单',
     content: '确定撤销取消订单吗？撤销后可正常Nomaro',
     cancelText: '手滑了',
@@ -263,54 +275,4 @@ export function showRevokeDialog(ctx: PageContext, orderId: number, onRevoked: (
       onRevoked();
     },
   });
-}
-
-interface ChoiceDialog {
-  title: string;
-  content: string;
-  cancelText: string;
-  confirmText: string;
-  /** Given the dialog's close; a rejection (told by the HTTP client already) keeps the dialog open. */
-  onConfirm: (close: () => void) => Promise<void> | void;
-  /** However the dialog goes: a button, a tap outside, its page. */
-  onClosed?: () => void;
-}
-
-/** A two-button dialog that a tap outside closes, and its page with it. */
-function showChoiceDialog(ctx: PageContext, { title, content, cancelText, confirmText, onConfirm, onClosed }: ChoiceDialog): void {
-  if (!ctx.mounted) return;
-  let busy = false;
-  const handler = Dialog.show({
-    className: 'confirm-dialog',
-    'aria-label': title,
-    title,
-    content,
-    closeOnMaskClick: true,
-    onClose: () => {
-      stopWatching();
-      onClosed?.();
-    },
-    actions: [
-      [
-        { key: 'cancel', text: cancelText, onClick: () => handler.close() },
-        {
-          key: 'confirm',
-          text: confirmText,
-          bold: true,
-          onClick: async () => {
-            if (busy) return;
-            busy = true;
-            try {
-              await onConfirm(() => handler.close());
-            } catch (error) {
-              logFailure(`${title}失败`, error);
-            } finally {
-              busy = false;
-            }
-          },
-        },
-      ],
-    ],
-  });
-  const stopWatching = ctx.onDispose(() => handler.close());
 }
