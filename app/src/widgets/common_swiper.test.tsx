@@ -6,9 +6,18 @@ import { captureConsole } from '../test/console_capture';
 import { pageStack, PageStackHost, route, Router } from '../utils/navigator';
 import { carouselIntervalMs, carouselMotion, CommonSwiper, openCarouselItem } from './common_swiper';
 
+// The order's page has tests of its own: here it only shows which order it was opened for.
+vi.mock('../pages/home/tab_order/order_details', () => ({
+  OrderDetails: ({ orderId }: { orderId: number }) => <p>订单详情 {orderId}</p>,
+}));
+
 const picture = (n: number) => (n % 2 ? './assets/images/no_data.png' : './assets/images/content_failed.png');
-const item = (navigationType: number | null, navigationPage: string | null = null, title: string | null = null, n = 0) =>
-  ({ imageUrl: picture(n), navigationPage, title, navigationType }) satisfies CarouselChart;
+const item = (
+  navigationType: number | null,
+  navigationPage: string | null = null,
+  title: string | null = null,
+  n = 0,
+) => ({ imageUrl: picture(n), navigationPage, title, navigationType }) satisfies CarouselChart;
 
 function freshStack() {
   const router = new Router();
@@ -20,7 +29,12 @@ function freshStack() {
 describe('CarouselChart', () => {
   it('reads an item with absent and null members', () => {
     const chart = CarouselChart.fromJson({ imageUrl: 'http://m.test/1.png', navigationPage: null, extra: 1 });
-    expect(chart).toMatchObject({ imageUrl: 'http://m.test/1.png', navigationPage: null, title: null, navigationType: null });
+    expect(chart).toMatchObject({
+      imageUrl: 'http://m.test/1.png',
+      navigationPage: null,
+      title: null,
+      navigationType: null,
+    });
   });
 
   it.each([
@@ -46,7 +60,10 @@ describe('carousel motion', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    const activeDot = () => [...document.querySelectorAll('.adm-page-indicator-dot')].findIndex((d) => d.classList.contains('adm-page-indicator-dot-active'));
+    const activeDot = () =>
+      [...document.querySelectorAll('.adm-page-indicator-dot')].findIndex((d) =>
+        d.classList.contains('adm-page-indicator-dot-active'),
+      );
 
     it('slides on every 3 s with two items', () => {
       render(<CommonSwiper items={[item(null, null, null, 1), item(null, null, null, 2)]} />);
@@ -96,8 +113,18 @@ describe('carousel taps', () => {
   it.each([
     ['a route name opens that page, the gallery above it', 0, ['/feed', '/roomDetails', 'CarouselGallery']],
     ['a web address opens the web page, the gallery above it', 1, ['/feed', 'NomaroWebView', 'CarouselGallery']],
-    ['a name that is no route opens nothing, and says why on the console', 2, ['/feed'], '无法打开页面 /nowhere：未知的页面'],
-    ['a route with a bad parameter opens nothing, and says why on the console', 3, ['/feed'], '无法打开页面 /roomDetails：参数 roomId 缺失或不是整数'],
+    [
+      'a name that is no route opens nothing, and says why on the console',
+      2,
+      ['/feed'],
+      '无法打开页面 /nowhere：未知的页面',
+    ],
+    [
+      'a route with a bad parameter opens nothing, and says why on the console',
+      3,
+      ['/feed'],
+      '无法打开页面 /roomDetails：参数 roomId 缺失或不是整数',
+    ],
     ['a route item without a name opens nothing', 4, ['/feed']],
     ['a web item that is not http(s) opens only the gallery', 5, ['/feed', 'CarouselGallery']],
     ['a web item without a title opens only the gallery', 6, ['/feed', 'CarouselGallery']],
@@ -118,7 +145,7 @@ describe('carousel taps', () => {
     fireEvent.click(screen.getAllByRole('button', { name: '轮播图2' })[0]!);
     expect(await screen.findByText('全部图片')).toBeInTheDocument();
     expect(pageCounters()).toEqual(['2 / 3']);
-    expect(await screen.findByText('订单编号 3')).toBeInTheDocument();
+    expect(await screen.findByText('订单详情 3')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(pageStack.routeNames).toEqual(['/feed', '/orderDetails']);
   });
