@@ -17,7 +17,9 @@ answerMediaLocally(server);
 
 /** The home lists asked for since the test began, with their queries. */
 let roomListRequests: string[] = [];
-beforeEach(() => {
+beforeEach(async () => {
+  // The panel is a member's: it loads their published homes as it opens.
+  await backend.signIn(7);
   roomListRequests = [];
   server.events.on('request:start', ({ request }) => {
     const url = new URL(request.url);
@@ -52,15 +54,19 @@ describe('DefaultExtraPanel: the keys', () => {
     expect([...slots].map((slot) => slot.textContent)).toEqual(['相册', '房屋信息', '', '']);
   });
 
-  it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)('shows the pressed image while a finger is down, the normal one after %s', (end) => {
-    show();
-    const visibleImage = () => [...key('相册').querySelectorAll('img')].find((img) => !img.hidden)?.getAttribute('src') ?? '';
-    expect(visibleImage()).toMatch(/ic_ctype_video\.png/);
-    fireEvent.pointerDown(key('相册'));
-    expect(visibleImage()).toMatch(/ic_ctype_video_pre\.png/);
-    fireEvent[end](key('相册'));
-    expect(visibleImage()).toMatch(/ic_ctype_video\.png/);
-  });
+  it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)(
+    'shows the pressed image while a finger is down, the normal one after %s',
+    (end) => {
+      show();
+      const visibleImage = () =>
+        [...key('相册').querySelectorAll('img')].find((img) => !img.hidden)?.getAttribute('src') ?? '';
+      expect(visibleImage()).toMatch(/ic_ctype_video\.png/);
+      fireEvent.pointerDown(key('相册'));
+      expect(visibleImage()).toMatch(/ic_ctype_video_pre\.png/);
+      fireEvent[end](key('相册'));
+      expect(visibleImage()).toMatch(/ic_ctype_video\.png/);
+    },
+  );
 });
 
 describe('DefaultExtraPanel: "相册"', () => {
@@ -108,7 +114,10 @@ describe('DefaultExtraPanel: "房屋信息"', () => {
 
   it("lists the member's published homes in the order received and hands a tapped one over, the sheet staying up", async () => {
     const token = await backend.signIn(7);
-    const published = (await backend.server.api('GET', '/userRoom/roomList', { token })).body.result as { roomId: number; title: string }[];
+    const published = (await backend.server.api('GET', '/userRoom/roomList', { token })).body.result as {
+      roomId: number;
+      title: string;
+    }[];
     expect(published.length).toBeGreaterThan(1);
     roomListRequests = [];
     const { onSendHome } = show();
