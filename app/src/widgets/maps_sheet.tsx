@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform, type InstalledMap, type MarkerRequest } from '../platform';
 import { assetUrl } from '../utils/asset_url';
@@ -41,7 +41,8 @@ function MapsSheetView({
   const panel = useRef<HTMLDivElement>(null);
   const swipeFrom = useRef<number | null>(null);
 
-  useEffect(() => {
+  // In the commit that draws the sheet: whoever sees the sheet sees its first entry focused.
+  useLayoutEffect(() => {
     panel.current?.querySelector<HTMLButtonElement>('button')?.focus();
   }, []);
   useEffect(() => {

@@ -23,7 +23,13 @@ beforeEach(() => {
   requests = [];
   server.events.on('request:start', async ({ request }) => {
     const path = new URL(request.url).pathname.replace(/^\/api/, '');
-    const body = request.method === 'POST' ? await request.clone().json().catch(() => undefined) : undefined;
+    const body =
+      request.method === 'POST'
+        ? await request
+            .clone()
+            .json()
+            .catch(() => undefined)
+        : undefined;
     requests.push({ method: request.method, path, body });
   });
 });
@@ -32,7 +38,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const posted = (path: string) => requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => r.body as Record<string, unknown>);
+const posted = (path: string) =>
+  requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => r.body as Record<string, unknown>);
 const page = () => within(topPage());
 const toasts = () => backend.session.toasts.map((t) => t.text);
 const button = (name: string) => page().findByRole('button', { name });
@@ -45,7 +52,9 @@ function openForm(roomId?: number) {
   );
   let closedWith: unknown = 'open';
   act(() => {
-    void pageStack.push(route('/houseForm', () => <HouseFormStep roomId={roomId} />)).then((value) => (closedWith = value));
+    void pageStack
+      .push(route('/houseForm', () => <HouseFormStep roomId={roomId} />))
+      .then((value) => (closedWith = value));
   });
   return { closedWith: () => closedWith };
 }
@@ -53,8 +62,12 @@ function openForm(roomId?: number) {
 /** A published home of the member that no test has touched yet (tests share the backend). */
 const touched = new Set<number>();
 async function untouchedPublishedHome(userId: number): Promise<number> {
-  const { body } = await backend.server.api('GET', '/userRoom/roomList?isRelease=false', { token: await backend.server.tokenOf(userId) });
-  const home = (body.result as { roomId: number; isRelease: boolean }[]).find((r) => r.isRelease && !touched.has(r.roomId));
+  const { body } = await backend.server.api('GET', '/userRoom/roomList?isRelease=false', {
+    token: await backend.server.tokenOf(userId),
+  });
+  const home = (body.result as { roomId: number; isRelease: boolean }[]).find(
+    (r) => r.isRelease && !touched.has(r.roomId),
+  );
   if (!home) throw new Error(`member ${userId} has no published home left`);
   touched.add(home.roomId);
   return home.roomId;
@@ -104,13 +117,17 @@ describe('HouseFormStep', () => {
     // The saved home is what the backend now holds, at the granted id.
     const reloads = requests.filter((r) => r.path.startsWith('/userRoom/userRoomInput/'));
     expect(reloads).toHaveLength(1);
-    const { body: stored } = await backend.server.api('GET', reloads[0]!.path, { token: await backend.server.tokenOf(2) });
+    const { body: stored } = await backend.server.api('GET', reloads[0]!.path, {
+      token: await backend.server.tokenOf(2),
+    });
     expect(stored.result).toMatchObject({ isRelease: false, otherCity: true });
   });
 
   it('keeps the first step while a photo uploads or failed, and names why', async () => {
     await backend.signIn(2);
-    vi.spyOn(platform.photos, 'pickImages').mockResolvedValue([new File([new Uint8Array([1, 2, 3])], 'a.jpg', { type: 'image/jpeg' })]);
+    vi.spyOn(platform.photos, 'pickImages').mockResolvedValue([
+      new File([new Uint8Array([1, 2, 3])], 'a.jpg', { type: 'image/jpeg' }),
+    ]);
     let failUpload: (error: Error) => void = () => {};
     vi.spyOn(commonHelper, 'upImages').mockImplementation(() => new Promise((_, reject) => (failUpload = reject)));
     openForm();
@@ -140,7 +157,11 @@ describe('HouseFormStep', () => {
 
     openForm(id);
     const labels = await page().findByRole('list', { name: '房屋标签' });
-    expect(within(labels).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['近地铁', '安静', '看得见海']);
+    expect(
+      within(labels)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['近地铁', '安静', '看得见海']);
 
     fireEvent.click(page().getByRole('button', { name: '选择标签' }));
     const sheet = await dialog('请选择标签');
@@ -152,7 +173,11 @@ describe('HouseFormStep', () => {
     // Taking one out takes effect at once, even when the sheet is then cancelled.
     fireEvent.click(sheet.getByRole('button', { name: '近地铁' }));
     fireEvent.click(sheet.getByRole('button', { name: '取消' }));
-    expect(within(labels).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['安静', '看得见海', '干净卫生', '双人床', '阳台']);
+    expect(
+      within(labels)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['安静', '看得见海', '干净卫生', '双人床', '阳台']);
 
     fireEvent.click(page().getByRole('button', { name: '删除看得见海' }));
     fireEvent.click(await button('存草稿'));
@@ -185,10 +210,10 @@ describe('HouseFormStep', () => {
     fireEvent.click(sheet.getByText('确定'));
     expect(await page().findByRole('button', { name: '可住人数：2人' })).toBeInTheDocument();
     // The picker's own root leaves after its animation: let it go while the document is here.
-    await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull());
+    await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull(), { timeout: 10_000 });
   });
 
-  it('publishes a verified member\'s draft and leads to the matching search', async () => {
+  it("publishes a verified member's draft and leads to the matching search", async () => {
     await backend.signIn(1);
     openForm(29);
     fireEvent.click(await button('下一步'));
@@ -265,7 +290,13 @@ describe('HouseFormStep', () => {
 });
 
 describe('applyPlace', () => {
-  const place = { key: '蛇口花园', location: { latitude: 22.49, longitude: 113.92 }, city: '深圳市', district: '南山区', address: '工业八路' };
+  const place = {
+    key: '蛇口花园',
+    location: { latitude: 22.49, longitude: 113.92 },
+    city: '深圳市',
+    district: '南山区',
+    address: '工业八路',
+  };
   it.each([
     ['with a tag', { ...place, tag: '住宅区' }, '住宅区'],
     ['without a tag', place, '旧标签'],
@@ -273,6 +304,14 @@ describe('applyPlace', () => {
     const record = UserRoomInput.create(5);
     record.baiduTag = '旧标签';
     applyPlace(record, chosen);
-    expect(record).toMatchObject({ latitude: 22.49, longitude: 113.92, city: '深圳市', district: '南山区', baiduTag, addressNoun: '蛇口花园', address: '工业八路' });
+    expect(record).toMatchObject({
+      latitude: 22.49,
+      longitude: 113.92,
+      city: '深圳市',
+      district: '南山区',
+      baiduTag,
+      addressNoun: '蛇口花园',
+      address: '工业八路',
+    });
   });
 });

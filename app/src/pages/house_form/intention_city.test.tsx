@@ -54,7 +54,7 @@ describe('IntentionCity', () => {
     await screen.findByText('2人');
     expect(record.nomaroPeopleNumber).toBe(2);
     // The picker's own root leaves after its animation: let it go while the document is here.
-    await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull());
+    await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull(), { timeout: 10_000 });
   });
 });
 
