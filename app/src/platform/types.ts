@@ -253,6 +253,23 @@ export interface JpegCodec {
   encode(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array>;
 }
 
+/** How the cropper screen looks. */
+export interface ImageCropOptions {
+  /** The toolbar's title. */
+  title: string;
+  /** The toolbar's colour (its controls are white). */
+  toolbarColor: string;
+}
+
+/**
+ * The picture cropper: a full screen over the app that starts with a square selection the member
+ * may move and resize freely. Resolves with the cropped picture, or null when the member cancelled.
+ * A picture that cannot be decoded rejects.
+ */
+export interface ImageCropperService {
+  crop(file: File, options: ImageCropOptions): Promise<File | null>;
+}
+
 export interface Platform {
   name: 'web' | 'native';
   device: DeviceInfoService;
@@ -269,4 +286,5 @@ export interface Platform {
   location: LocationService;
   photos: PhotoPickerService;
   jpeg: JpegCodec;
+  cropper: ImageCropperService;
 }

@@ -12,6 +12,7 @@ import { NativePush } from './push';
 import { NativePlaces } from './places';
 import { NativeLocation } from './location';
 import { NativePhotos } from './photos';
+import { WebImageCropper } from '../web/image_cropper';
 
 export const nativePlatform: Platform = {
   name: 'native',
@@ -30,4 +31,6 @@ export const nativePlatform: Platform = {
   places: new NativePlaces(),
   location: new NativeLocation(),
   photos: new NativePhotos(),
+  // The cropper draws in the web view, as in a browser.
+  cropper: new WebImageCropper(),
 };

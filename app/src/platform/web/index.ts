@@ -12,6 +12,7 @@ import { WebPush } from './push';
 import { WebPlaces } from './places';
 import { WebLocation } from './location';
 import { WebPhotos } from './photos';
+import { WebImageCropper } from './image_cropper';
 
 export const webDevice = new WebDevice();
 export const webPush = new WebPush();
@@ -25,6 +26,7 @@ export const webMapLauncher = new WebMapLauncher();
 export const webPlaces = new WebPlaces();
 export const webLocation = new WebLocation();
 export const webPhotos = new WebPhotos();
+export const webCropper = new WebImageCropper();
 
 export const webPlatform: Platform = {
   name: 'web',
@@ -43,4 +45,5 @@ export const webPlatform: Platform = {
   places: webPlaces,
   location: webLocation,
   photos: webPhotos,
+  cropper: webCropper,
 };
