@@ -83,7 +83,8 @@ export default tseslint.config(
               message: 'Only platform/index.ts picks an implementation; import from platform.',
             },
             {
-              target: './app/src/platform/!(index).ts',
+              // The app version picks its own side, kept apart from the index while it is new.
+              target: './app/src/platform/!(index|app_version).ts',
               from: ['./app/src/platform/web', './app/src/platform/native'],
               message: 'Only platform/index.ts picks an implementation.',
             },
