@@ -23,6 +23,7 @@ describe('limit settings', () => {
       paymentWritesPerMinute: 20,
       verificationWritesPerMinute: 20,
       commentWritesPerMinute: 10,
+      profileWritesPerMinute: 10,
     });
   });
 
@@ -60,6 +61,7 @@ describe('limit settings', () => {
       paymentWritesPerMinute: 20,
       verificationWritesPerMinute: 20,
       commentWritesPerMinute: 10,
+      profileWritesPerMinute: 10,
     });
   });
 

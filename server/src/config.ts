@@ -32,6 +32,8 @@ export interface ServerSettings {
   customerServiceQuietMinutes: number;
   /** Seconds after a home is submitted for publication before the platform's review decides it. */
   reviewDelaySeconds: number;
+  /** Seconds after a member hands in a new nickname or avatar before the platform's review decides it. */
+  profileReviewDelaySeconds: number;
   /** Abuse limits: sign-in tries, SMS codes, hub connections and traffic. */
   limits: LimitSettings;
   /** The picture bucket the upload policies are for. */
@@ -141,6 +143,8 @@ export interface LimitSettings {
   verificationWritesPerMinute: number;
   /** Comments (new ones and edits) one member may send per minute. */
   commentWritesPerMinute: number;
+  /** Nicknames and avatars a member hands in for review per minute. */
+  profileWritesPerMinute: number;
 }
 
 export const serverRootDir = serverRoot;
@@ -177,6 +181,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): LimitSettin
     paymentWritesPerMinute: count(env, 'NOMARO_PAYMENT_WRITES_PER_MINUTE', 20),
     verificationWritesPerMinute: count(env, 'NOMARO_VERIFICATION_WRITES_PER_MINUTE', 20),
     commentWritesPerMinute: count(env, 'NOMARO_COMMENT_WRITES_PER_MINUTE', 10),
+    profileWritesPerMinute: count(env, 'NOMARO_PROFILE_WRITES_PER_MINUTE', 10),
   };
 }
 
@@ -231,6 +236,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     customerAvatar: env.NOMARO_CUSTOMER_AVATAR ?? 'avatars/customer.svg',
     customerServiceQuietMinutes: count(env, 'NOMARO_SERVICE_QUIET_MINUTES', 30, 0),
     reviewDelaySeconds: count(env, 'NOMARO_REVIEW_DELAY_SECONDS', 30, 0),
+    profileReviewDelaySeconds: count(env, 'NOMARO_PROFILE_REVIEW_DELAY_SECONDS', 30, 0),
     limits: limitsFromEnv(env),
     oss: {
       host: env.NOMARO_OSS_HOST ?? '',

@@ -53,8 +53,7 @@ export function sessionOfToken(db: Db, token: string): Session | null {
   if (!token) return null;
   const hash = tokenHash(token);
   const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+    { user_id: number; expires_at: number } | undefined;
   // Member 0 is the platform's customer service: no sign-in ever speaks for it.
   if (!row || row.user_id === 0 || row.expires_at <= clock.nowMs()) return null;
   return { userId: row.user_id, tokenHash: hash, expiresAt: row.expires_at };
@@ -68,8 +67,7 @@ export function memberOfToken(db: Db, token: string): number | null {
 /** Whether the sign-in behind a stored token hash still holds (neither ended nor expired). */
 export function sessionIsLive(db: Db, hash: string): boolean {
   const row = db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { expires_at: number }
-    | undefined;
+    { expires_at: number } | undefined;
   return row !== undefined && row.expires_at > clock.nowMs();
 }
 
@@ -77,8 +75,7 @@ export function sessionIsLive(db: Db, hash: string): boolean {
 export function revokeToken(db: Db, token: string): void {
   const hash = tokenHash(token);
   const row = db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id').get(hash) as
-    | { user_id: number }
-    | undefined;
+    { user_id: number } | undefined;
   if (row) announceEnded(db, row.user_id, [hash]);
 }
 
@@ -87,6 +84,18 @@ export function revokeTokens(db: Db, userId: number): void {
   const rows = db.prepare('DELETE FROM sessions WHERE user_id = ? RETURNING token_hash').all(userId) as {
     token_hash: string;
   }[];
+  announceEnded(
+    db,
+    userId,
+    rows.map((row) => row.token_hash),
+  );
+}
+
+/** Ends every sign-in of a member but the one given (a password change keeps the device it was made on). */
+export function revokeOtherTokens(db: Db, userId: number, keptToken: string): void {
+  const rows = db
+    .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? RETURNING token_hash')
+    .all(userId, tokenHash(keptToken)) as { token_hash: string }[];
   announceEnded(
     db,
     userId,

@@ -12,6 +12,12 @@ export const smsCodeMaxFailedAttempts = 5;
 const dayMs = 24 * 3600_000;
 const keepCodesMs = dayMs;
 
+/**
+ * What a code is for. A code works only for its own purpose: a sign-in code changes no password,
+ * and an account code signs nobody in.
+ */
+export type SmsPurpose = 'signIn' | 'account';
+
 interface CodeRow {
   id: number;
   code_salt: string;
@@ -31,7 +37,12 @@ function codeHash(salt: string, phoneNumber: string, code: string): Buffer {
  * phone was sent a code less than a minute ago, or when the phone or the asking address has had
  * its codes for the last 24 hours.
  */
-export function sendSmsCode(ctx: BackendContext, phoneNumber: string, clientAddress: string): void {
+export function sendSmsCode(
+  ctx: BackendContext,
+  phoneNumber: string,
+  clientAddress: string,
+  purpose: SmsPurpose = 'signIn',
+): void {
   const now = clock.nowMs();
   const last = ctx.db
     .prepare('SELECT sent_at FROM sms_codes WHERE phone_number = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
@@ -54,17 +65,30 @@ export function sendSmsCode(ctx: BackendContext, phoneNumber: string, clientAddr
     ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - keepCodesMs);
     ctx.db
       .prepare(
-        `INSERT INTO sms_codes (phone_number, client_address, code_salt, code_hash, sent_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sms_codes (phone_number, client_address, purpose, code_salt, code_hash, sent_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(phoneNumber, clientAddress, salt, codeHash(salt, phoneNumber, code).toString('hex'), now, now + smsCodeLifetimeMs);
+      .run(
+        phoneNumber,
+        clientAddress,
+        purpose,
+        salt,
+        codeHash(salt, phoneNumber, code).toString('hex'),
+        now,
+        now + smsCodeLifetimeMs,
+      );
   })();
   console.log(`[sms] ${phoneNumber} 的验证码: ${code}`);
   recordSentSmsCode(ctx, phoneNumber, code, new Date(now));
 }
 
 /** When the codes sent over the last 24 hours drop below the limit, or null while they are below it. */
-function dailyRetryAt(ctx: BackendContext, column: 'phone_number' | 'client_address', value: string, limit: number): number | null {
+function dailyRetryAt(
+  ctx: BackendContext,
+  column: 'phone_number' | 'client_address',
+  value: string,
+  limit: number,
+): number | null {
   const now = clock.nowMs();
   const row = ctx.db
     .prepare(
@@ -76,17 +100,18 @@ function dailyRetryAt(ctx: BackendContext, column: 'phone_number' | 'client_addr
 }
 
 /**
- * The latest code sent to the phone, when the given code matches it; refuses (and counts a wrong
- * try) otherwise. Only the latest code counts, so sending a new one retires the earlier ones.
+ * The latest code sent to the phone for the purpose, when the given code matches it; refuses (and
+ * counts a wrong try) otherwise. Only the latest code counts, so sending a new one retires the
+ * earlier ones of its purpose.
  */
-function matchingCode(ctx: BackendContext, phoneNumber: string, code: string): CodeRow {
+function matchingCode(ctx: BackendContext, phoneNumber: string, code: string, purpose: SmsPurpose): CodeRow {
   if (code === '') throw new ApiError(400, '请输入验证码');
   const row = ctx.db
     .prepare(
       `SELECT id, code_salt, code_hash, expires_at, failed_attempts, used_at FROM sms_codes
-       WHERE phone_number = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
+       WHERE phone_number = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
     )
-    .get(phoneNumber) as CodeRow | undefined;
+    .get(phoneNumber, purpose) as CodeRow | undefined;
   if (!row) throw new ApiError(400, '请先获取验证码');
   if (row.used_at !== null) throw new ApiError(400, '验证码已使用，请重新获取');
   if (row.expires_at <= clock.nowMs()) throw new ApiError(400, '验证码已过期，请重新获取');
@@ -105,18 +130,31 @@ function matchingCode(ctx: BackendContext, phoneNumber: string, code: string): C
  * Refuses as `redeemSmsCode` would, without spending the code: lets a request check the code
  * before slow work (hashing a password) that only a right code deserves.
  */
-export function assertSmsCode(ctx: BackendContext, phoneNumber: string, code: string): void {
-  matchingCode(ctx, phoneNumber, code);
+export function assertSmsCode(
+  ctx: BackendContext,
+  phoneNumber: string,
+  code: string,
+  purpose: SmsPurpose = 'signIn',
+): void {
+  matchingCode(ctx, phoneNumber, code, purpose);
 }
 
 /**
  * Checks the code against the latest one sent to the phone and, when it matches, runs the action
  * and spends the code in one transaction: if the action refuses (throws), the code stays usable.
  */
-export function redeemSmsCode<T>(ctx: BackendContext, phoneNumber: string, code: string, action: () => T): T {
-  const row = matchingCode(ctx, phoneNumber, code);
+export function redeemSmsCode<T>(
+  ctx: BackendContext,
+  phoneNumber: string,
+  code: string,
+  action: () => T,
+  purpose: SmsPurpose = 'signIn',
+): T {
+  const row = matchingCode(ctx, phoneNumber, code, purpose);
   return ctx.db.transaction(() => {
-    const spent = ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(clock.nowMs(), row.id);
+    const spent = ctx.db
+      .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+      .run(clock.nowMs(), row.id);
     if (spent.changes !== 1) throw new ApiError(400, '验证码已使用，请重新获取');
     return action();
   })();

@@ -25,11 +25,18 @@ export function memberIdOfPhone(db: Db, phoneNumber: string): number | null {
   return row?.id ?? null;
 }
 
+/** The member's own phone number; an unknown member is not signed in. */
+export function phoneOfMember(db: Db, userId: number): string {
+  const row = db.prepare('SELECT phone_number FROM users WHERE id = ?').get(userId) as
+    { phone_number: string } | undefined;
+  if (!row) throw notSignedIn();
+  return row.phone_number;
+}
+
 /** What a password sign-in checks: the member of the number and their hash (null: SMS only). */
 export function passwordOfPhone(db: Db, phoneNumber: string): { userId: number; passwordHash: string | null } | null {
   const row = db.prepare('SELECT id, password_hash FROM users WHERE phone_number = ?').get(phoneNumber) as
-    | { id: number; password_hash: string | null }
-    | undefined;
+    { id: number; password_hash: string | null } | undefined;
   return row ? { userId: row.id, passwordHash: row.password_hash } : null;
 }
 

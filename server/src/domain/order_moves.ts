@@ -244,7 +244,14 @@ function refundPaidCharges(
       withheld -= kept;
       if (paid - kept <= 0) continue;
       ctx.db.prepare(`UPDATE orders SET ${column} = ${PayCode.refunded} WHERE id = ?`).run(row.id);
-      insert.run(row.id, userId, chargeType, paid - kept, kept > 0 ? `${reason}（已扣款${yuanText(kept)}元）` : reason, at);
+      insert.run(
+        row.id,
+        userId,
+        chargeType,
+        paid - kept,
+        kept > 0 ? `${reason}（已扣款${yuanText(kept)}元）` : reason,
+        at,
+      );
     }
   }
 }
@@ -288,6 +295,18 @@ export function revokeCancellation(ctx: BackendContext, userId: number, orderId:
   })();
 }
 
+/**
+ * Cancels every proposal of the member still waiting for the partner's confirmation (the member's
+ * account is being cancelled), in the caller's transaction; gives how many.
+ */
+export function cancelProposalsOf(ctx: BackendContext, userId: number, reason: string, at = clock.nowMs()): number {
+  const ids = ctx.db
+    .prepare('SELECT id FROM orders WHERE (initiator_id = ? OR partner_id = ?) AND state = ?')
+    .all(userId, userId, OrderState.placed) as { id: number }[];
+  for (const { id } of ids) move(ctx, orderOfParty(ctx.db, userId, id), 'cancel', userId, at, reason);
+  return ids.length;
+}
+
 /** A move the backend makes alone (the exchange begins, ends, customer service steps in or out). */
 export function backendMove(
   ctx: BackendContext,
@@ -312,7 +331,8 @@ const stepColumn = (party: 'initiator' | 'partner', step: PartyStep) =>
 /** Whether both parties have verified and paid both charges. */
 function bothComplete(row: OrderRow): boolean {
   return (['initiator', 'partner'] as const).every(
-    (p) => row[`${p}_verified`] === 1 && row[`${p}_price_pay`] === PayCode.paid && row[`${p}_deposit_pay`] === PayCode.paid,
+    (p) =>
+      row[`${p}_verified`] === 1 && row[`${p}_price_pay`] === PayCode.paid && row[`${p}_deposit_pay`] === PayCode.paid,
   );
 }
 
@@ -341,7 +361,8 @@ function partyStepTaken(ctx: BackendContext, row: OrderRow, userId: number, at: 
   if (row.state === OrderState.confirmed && bothComplete(row)) move(ctx, row, 'certify', null, at);
 }
 
-const sideOfPartner = (row: OrderRow, userId: number) => (row.initiator_id === userId ? row.partner_id : row.initiator_id);
+const sideOfPartner = (row: OrderRow, userId: number) =>
+  row.initiator_id === userId ? row.partner_id : row.initiator_id;
 
 /** What became of a payment the payment service confirmed. */
 export type ChargeOutcome = 'paid' | 'refunded';
@@ -476,7 +497,8 @@ export function deductFromParty(
         `INSERT INTO order_deductions (order_id, user_id, operator, price_fen, reason, created_at) VALUES (?, ?, '客服', ?, ?, ?)`,
       )
       .run(row.id, userId, priceFen, reason, at);
-    for (const party of [row.initiator_id, row.partner_id]) ctx.hub.pushToMember(party, HubEvents.orderMessage, 0, row.id);
+    for (const party of [row.initiator_id, row.partner_id])
+      ctx.hub.pushToMember(party, HubEvents.orderMessage, 0, row.id);
   })();
 }
 

@@ -150,8 +150,10 @@ export function orderDetailsOut(ctx: BackendContext, userId: number, orderId: nu
   const row = orderOfParty(ctx.db, userId, orderId);
   const side = sideOf(row, userId);
   const phone = (id: number) =>
-    (ctx.db.prepare('SELECT phone_number FROM users WHERE id = ?').get(id) as { phone_number: string } | undefined)
-      ?.phone_number ?? '';
+    (
+      ctx.db.prepare('SELECT phone_number FROM users WHERE id = ? AND cancelled_at IS NULL').get(id) as
+        { phone_number: string } | undefined
+    )?.phone_number ?? '';
   const peer = (id: number, verified: boolean, own: boolean) => ({
     authId: id,
     phoneNumber: own ? phone(id) : maskedPhone(phone(id)),
@@ -165,7 +167,9 @@ export function orderDetailsOut(ctx: BackendContext, userId: number, orderId: nu
       roomPosition: home.position ?? '',
       addressNoun: home.address_noun ?? '',
       address: home.address ?? '',
-      ...(home.latitude !== null && home.longitude !== null ? { latitude: home.latitude, longitude: home.longitude } : {}),
+      ...(home.latitude !== null && home.longitude !== null
+        ? { latitude: home.latitude, longitude: home.longitude }
+        : {}),
     };
   })();
   const pendingReason = row.state === OrderState.cancellationRequested ? row.cancel_reason : null;
@@ -185,7 +189,9 @@ export function orderDetailsOut(ctx: BackendContext, userId: number, orderId: nu
 
 function deductionsOf(ctx: BackendContext, orderId: number, userId: number) {
   const rows = ctx.db
-    .prepare('SELECT operator, price_fen, reason, created_at FROM order_deductions WHERE order_id = ? AND user_id = ? ORDER BY id')
+    .prepare(
+      'SELECT operator, price_fen, reason, created_at FROM order_deductions WHERE order_id = ? AND user_id = ? ORDER BY id',
+    )
     .all(orderId, userId) as { operator: string; price_fen: number; reason: string; created_at: number }[];
   return rows.map((d) => ({
     operator: d.operator,
@@ -207,7 +213,9 @@ export function orderCloseInfo(ctx: BackendContext, userId: number, orderId: num
     .prepare('SELECT id FROM order_comments WHERE order_id = ? AND user_id = ?')
     .get(row.id, userId) as { id: number } | undefined;
   const refunds = ctx.db
-    .prepare('SELECT id, price_fen, reason, refund_at FROM order_refunds WHERE order_id = ? AND user_id = ? ORDER BY id')
+    .prepare(
+      'SELECT id, price_fen, reason, refund_at FROM order_refunds WHERE order_id = ? AND user_id = ? ORDER BY id',
+    )
     .all(row.id, userId) as { id: number; price_fen: number; reason: string; refund_at: number }[];
   return {
     orderCloseReason: code,

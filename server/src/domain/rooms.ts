@@ -38,6 +38,10 @@ export interface RoomRow {
   review_due_at: number | null;
   review_verdict: ReviewState | null;
   review_score: number | null;
+  /** Why the review refuses the home, when it does. */
+  review_reason: string | null;
+  /** 1 while the owner has not been told how the review ended. */
+  review_untold: number;
   released_at: number | null;
   created_at: number;
   updated_at: number;
@@ -81,7 +85,8 @@ export function settleReviews(db: Db): void {
        review_state = review_verdict,
        is_release = CASE WHEN review_verdict = 'approved' THEN 1 ELSE 0 END,
        released_at = CASE WHEN review_verdict = 'approved' THEN review_due_at ELSE released_at END,
-       review_due_at = NULL
+       review_due_at = NULL,
+       review_untold = 1
      WHERE review_state = 'pending' AND review_due_at <= ?`,
   ).run(clock.nowMs());
 }
@@ -235,7 +240,12 @@ export function releaseRoomInfoById(ctx: BackendContext, viewerId: number, roomI
 }
 
 /** The latest listed homes, without those the viewer blocked; guests see them all. */
-export function latestRooms(ctx: BackendContext, viewerId: number | null, page: number, origin?: string): PagedList<ReleaseRoomInfo> {
+export function latestRooms(
+  ctx: BackendContext,
+  viewerId: number | null,
+  page: number,
+  origin?: string,
+): PagedList<ReleaseRoomInfo> {
   settleReviews(ctx.db);
   const rows = ctx.db
     .prepare(
@@ -247,17 +257,22 @@ export function latestRooms(ctx: BackendContext, viewerId: number | null, page: 
 }
 
 /** The checks of the platform's review: what a home must have before others can see it. */
-function reviewOf(room: RoomRow): { approved: boolean; score: number } {
-  const required = [
-    (room.title ?? '').trim() !== '',
-    room.people_number >= 1 && room.people_number <= 8,
-    (room.city ?? '') !== '' && (room.district ?? '') !== '',
-    (room.address ?? '') !== '' && room.latitude !== null && room.longitude !== null,
-    textList(room.room_images).length > 0,
-    room.nomaro_people_number >= 1 && room.nomaro_people_number <= 8,
-    room.nomaro_start !== null && room.nomaro_end !== null && room.nomaro_start <= room.nomaro_end,
-    textList(room.target_city).length > 0 || room.other_city === 1,
+function reviewOf(room: RoomRow): { approved: boolean; score: number; reason: string | null } {
+  // Each check with what a refusal tells the owner.
+  const checks: [boolean, string][] = [
+    [(room.title ?? '').trim() !== '', '房屋标题未填写'],
+    [room.people_number >= 1 && room.people_number <= 8, '可住人数未填写'],
+    [(room.city ?? '') !== '' && (room.district ?? '') !== '', '房屋所在城市未填写'],
+    [(room.address ?? '') !== '' && room.latitude !== null && room.longitude !== null, '房屋地址未填写'],
+    [textList(room.room_images).length > 0, '未上传房屋照片'],
+    [room.nomaro_people_number >= 1 && room.nomaro_people_number <= 8, '交换人数未填写'],
+    [
+      room.nomaro_start !== null && room.nomaro_end !== null && room.nomaro_start <= room.nomaro_end,
+      '可交换日期未填写',
+    ],
+    [textList(room.target_city).length > 0 || room.other_city === 1, '旅行意愿（想去的城市）未填写'],
   ];
+  const required = checks.map(([passed]) => passed);
   const extras = [
     textList(room.configuration).length > 0,
     textList(room.label).length > 0,
@@ -268,6 +283,7 @@ function reviewOf(room: RoomRow): { approved: boolean; score: number } {
   return {
     approved: required.every(Boolean),
     score: Math.round((1000 * passed) / (required.length + extras.length)) / 10,
+    reason: checks.find(([passed]) => !passed)?.[1] ?? null,
   };
 }
 
@@ -283,28 +299,37 @@ export function publishRoom(ctx: BackendContext, userId: number, roomId: number)
   if (verified.v !== 1) throw badRequest('您还未进行实名认证，实名认证后可以发布信息');
   if (room.review_state === 'pending') throw badRequest('房屋信息正在审核中，请耐心等待');
   if (room.review_state === 'approved' && room.is_release === 1) throw badRequest('房屋信息已发布');
-  const { approved, score } = reviewOf(room);
+  const { approved, score, reason } = reviewOf(room);
   const now = clock.nowMs();
   ctx.db
     .prepare(
       `UPDATE rooms SET is_release = 1, review_state = 'pending', review_verdict = ?, review_score = ?,
-         review_due_at = ?, updated_at = ? WHERE id = ?`,
+         review_reason = ?, review_untold = 0, review_due_at = ?, updated_at = ? WHERE id = ?`,
     )
-    .run(approved ? 'approved' : 'rejected', score, now + ctx.settings.reviewDelaySeconds * 1000, now, roomId);
+    .run(approved ? 'approved' : 'rejected', score, reason, now + ctx.settings.reviewDelaySeconds * 1000, now, roomId);
   settleReviews(ctx.db);
   return { score };
 }
 
 /**
- * Decides a pending review at once (test mode): with the verdict given, or the one fixed at
- * submission. A home that is not in review is refused.
+ * Decides a pending review at once (test mode): with the verdict given (a refusal with the reason
+ * given, else a general one), or the one fixed at submission. A home that is not in review is refused.
  */
-export function decideReviewNow(db: Db, roomId: number, approved?: boolean): ReviewState {
+export function decideReviewNow(db: Db, roomId: number, approved?: boolean, reason?: string | null): ReviewState {
   const room = roomById(db, roomId);
   if (!room) throw notFound('房屋信息不存在');
   if (room.review_state !== 'pending') throw badRequest('该房屋不在审核中');
   const verdict = approved === undefined ? room.review_verdict : approved ? 'approved' : 'rejected';
-  db.prepare('UPDATE rooms SET review_verdict = ?, review_due_at = ? WHERE id = ?').run(verdict, clock.nowMs(), roomId);
+  const why =
+    verdict === 'approved'
+      ? null
+      : reason?.trim() || (approved === undefined ? room.review_reason : null) || '房屋信息不符合发布要求';
+  db.prepare('UPDATE rooms SET review_verdict = ?, review_reason = ?, review_due_at = ? WHERE id = ?').run(
+    verdict,
+    why,
+    clock.nowMs(),
+    roomId,
+  );
   settleReviews(db);
   return (roomById(db, roomId) as RoomRow).review_state;
 }

@@ -24,7 +24,7 @@ function signInAnswer(ctx: BackendContext, userId: number) {
   return ok({ accessToken: issueToken(ctx.db, userId, ctx.settings.tokenLifetimeSeconds), userId });
 }
 
-function assertPasswordRule(password: string): void {
+export function assertPasswordRule(password: string): void {
   if (password === '') throw new ApiError(400, '请输入密码');
   const length = [...password].length;
   if (length < passwordMinLength || length > passwordMaxLength) {
