@@ -52,7 +52,7 @@ test.describe('every tab of the home frame passes the audit', () => {
           await expect(page.getByRole('banner').getByText(who === 'guest' && (label === '房屋管理' || label === '消息') ? '请登录' : label)).toBeVisible();
         }
         if (label === '会员中心') {
-          await expect(page.getByTestId('profile-header')).toContainText(who === 'member' ? '陈一帆' : '未登录');
+          await expect(page.getByTestId('profile-header')).toContainText(who === 'member' ? '陈一帆' : '登录/注册');
         }
         // A tab has no page below it to go back to: no back button; the member's home management
         // adds a home from its title bar, and that is the only button there.

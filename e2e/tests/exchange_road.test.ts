@@ -76,7 +76,7 @@ async function openOrder(page: Page, orderId: number) {
     await topPage(page).getByRole('button', { name: '返回' }).click();
   }
   await tab(page, '会员中心').click();
-  await topPage(page).getByText('我的订单').click();
+  await topPage(page).getByRole('button', { name: '全部' }).click();
   await topPage(page).getByTestId(`order-item-${orderId}`).click();
 }
 

@@ -31,7 +31,7 @@ test('member 6 comments on the completed exchange from its closed order, and the
   test.setTimeout(120_000);
   const { page, context } = await backend.memberPage(browser, 6);
   await tab(page, '会员中心').click();
-  await topPage(page).getByText('我的订单').click();
+  await topPage(page).getByRole('button', { name: '全部' }).click();
   await topPage(page).getByRole('tab', { name: '待评论' }).click();
   await topPage(page).locator('[data-testid^="order-item-"]:visible').first().click();
   await topPage(page).getByRole('button', { name: '去评论' }).click();

@@ -36,7 +36,7 @@ async function openOrderCentre(page: Page) {
     await topPage(page).getByRole('button', { name: '返回' }).click();
   }
   await tab(page, '会员中心').click();
-  await topPage(page).getByText('我的订单').click();
+  await topPage(page).getByRole('button', { name: '全部' }).click();
   await expect(topPage(page).getByRole('tablist', { name: '订单分类' })).toBeVisible();
 }
 

@@ -11,7 +11,7 @@ test('a fresh start shows the home frame with its four tabs', async ({ page }) =
   }
   await expectNoSeriousA11yViolations(page);
   await page.locator('.adm-tab-bar-item-title', { hasText: '会员中心' }).click();
-  await expect(page.getByTestId('profile-header')).toContainText('未登录');
+  await expect(page.getByTestId('profile-header')).toContainText('登录/注册');
   await expectNoSeriousA11yViolations(page);
 });
 
@@ -34,5 +34,5 @@ test('a token the server rejects ends signed out, with the stored token empty', 
   await expect(page.locator('.adm-tab-bar-item-title', { hasText: '首页' })).toBeVisible();
   await expect.poll(() => storedPreference(page, 'StoreKeys.token')).toBe('');
   await page.locator('.adm-tab-bar-item-title', { hasText: '会员中心' }).click();
-  await expect(page.getByTestId('profile-header')).toContainText('未登录');
+  await expect(page.getByTestId('profile-header')).toContainText('登录/注册');
 });

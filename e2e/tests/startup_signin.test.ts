@@ -82,7 +82,7 @@ test('sign up with an SMS code; after a reload the session is restored and the h
   await page.reload();
   await hub;
   await tab(page, '会员中心').click();
-  await expect(page.getByTestId('profile-header')).toContainText(`手机尾号 ${phone.slice(-4)}`);
+  await expect(page.getByTestId('profile-header')).toContainText(`用户${phone.slice(-4)}`);
   await expectNoSeriousA11yViolations(page);
 });
 

@@ -8,7 +8,7 @@ import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
 import { answerMediaLocally } from '../../test/media_fixture';
 import { pageStack } from '../../utils/navigator';
 import { route } from '../../utils/navigator';
-import { TabProfile } from '../home/tab_profile/tab_profile';
+import { PersonalData } from '../home/tab_profile/personal_data';
 import { AGREEMENT_TITLE } from './real_name_page';
 
 // Verifications meet the development backend and its face stand-in, reached through the browser's
@@ -42,12 +42,12 @@ function recordRealNameRequests() {
   return paths;
 }
 
-/** The profile tab of a member, and on it the real-name row opened. */
+/** The personal data of a member, and on it the real-name row opened. */
 async function openFromProfile(userId: number) {
   await backend.signIn(userId);
   renderApp(
     backend.session.auth,
-    route('/index', () => <TabProfile />),
+    route('/index', () => <PersonalData user={backend.session.auth.currentUser!} />),
   );
   fireEvent.click(await screen.findByRole('button', { name: '实名认证 未实名' }));
   await within(topPage()).findByRole('button', { name: '同意协议并认证' });

@@ -1,64 +1,59 @@
-import { Avatar, Button, List } from 'antd-mobile';
-import { FileOutline } from 'antd-mobile-icons';
+import { MessageOutline, SetOutline } from 'antd-mobile-icons';
 import { AuthModel } from '../../../session/auth';
-import { pageStack } from '../../../utils/navigator';
+import { commonHelper } from '../../../session/common_helper';
+import { logFailure } from '../../../utils/log';
+import { pageStack, route, usePageContext } from '../../../utils/navigator';
 import { useModel } from '../../../utils/scoped_model';
+import { showToast } from '../../../utils/toast';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { smsLoginRoute } from '../../login/login_page';
-import { InterimContent } from '../../interim/interim_page';
-import { ContactCustomerRow } from '../../../widgets/contact_customer';
-import { openOrderIndex } from '../../order/open_order_index';
-import { failureLogger } from '../../../utils/log';
-import { UserInfoRealName } from '../../../widgets/user_info_real_name';
-import { openRealNameAuthentication } from '../../real_name/open_real_name';
+import { InterimPage } from '../../interim/interim_page';
+import { Header } from './header';
 
-/** The avatar's text alternative: whose picture it is, or that nobody is signed in. */
-export function avatarText(isLogin: boolean, nickName: string | undefined): string {
-  if (!isLogin) return '未登录用户头像';
-  return nickName ? `${nickName}的头像` : '头像';
+export { avatarText } from './header';
+import { OrderButton } from './order_button';
+import './tab_profile.css';
+
+/** The settings, until their page is in the app. */
+function openSettingPage(): Promise<unknown> {
+  return pageStack.push(route('SettingPage', () => <InterimPage title="设置" pageName="设置" />));
 }
 
-/** The profile tab. Until the profile page arrives it shows who is signed in. */
+function TitleIcons() {
+  const ctx = usePageContext();
+  const openCustomer = () =>
+    void commonHelper.jumptoCustomer(ctx).catch((error: unknown) => {
+      logFailure('联系客服失败', error);
+      showToast('暂时无法联系客服，请稍后再试');
+    });
+  return (
+    <div className="profile-title-icons">
+      <button type="button" className="profile-title-icon" aria-label="联系客服" onClick={openCustomer}>
+        <MessageOutline aria-hidden />
+      </button>
+      <button
+        type="button"
+        className="profile-title-icon"
+        aria-label="设置"
+        onClick={() => void openSettingPage().catch((error: unknown) => logFailure('打开设置失败', error))}
+      >
+        <SetOutline aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The fourth tab: the member's band (or the invitation to sign in), the order shortcuts with their
+ * counts and the help videos. Redrawn on every change of the session.
+ */
 export function TabProfile() {
   const auth = useModel(AuthModel);
-  const user = auth.currentUser;
   return (
-    <PageScaffold title="会员中心" back={false}>
-      <div className="profile-interim-header" data-testid="profile-header">
-        <Avatar
-          src={user?.avatar ?? ''}
-          alt={avatarText(auth.isLogin, user?.nickName)}
-          style={{ '--size': '56px', '--border-radius': '50%' }}
-        />
-        <div>
-          <div className="profile-interim-name">{auth.isLogin ? (user?.nickName ?? '加载中…') : '未登录'}</div>
-          <div className="profile-interim-sub">
-            {auth.isLogin ? `手机尾号 ${user?.phoneEndingNumber ?? '····'}` : '登录后可查看个人信息'}
-          </div>
-        </div>
-        {auth.isLogin ? null : (
-          <Button
-            size="small"
-            shape="rounded"
-            className="profile-interim-login"
-            onClick={() => void pageStack.push(smsLoginRoute())}
-          >
-            登录/注册
-          </Button>
-        )}
+    <PageScaffold title="" back={false} right={auth.isLogin ? <TitleIcons /> : null} grey>
+      <div className="tab-profile">
+        <Header />
+        <OrderButton />
       </div>
-      {auth.isLogin ? (
-        <>
-          <List className="contact-customer">
-            <List.Item prefix={<FileOutline aria-hidden />} arrowIcon onClick={() => void openOrderIndex(0).catch(failureLogger('打开订单中心失败'))}>
-              我的订单
-            </List.Item>
-          </List>
-          {user ? <UserInfoRealName user={user} openAuthentication={openRealNameAuthentication} /> : null}
-          <ContactCustomerRow />
-        </>
-      ) : null}
-      <InterimContent pageName="会员中心" />
     </PageScaffold>
   );
 }
