@@ -16,6 +16,12 @@ describe('the media host', () => {
     { file: 'rooms/no-photo.svg', type: 'image/svg+xml', attachment: false },
     { file: encodeURI('默认图片/img_avatar_new.png'), type: 'image/png', attachment: false },
     { file: 'voice/demo-3s.wav', type: 'audio/wav', attachment: true },
+    // The profile tab's help videos.
+    ...['nomaro_publicize', 'release1.1.0', 'nomaro_method'].map((name) => ({
+      file: `doc/${name}.mp4`,
+      type: 'video/mp4',
+      attachment: true,
+    })),
   ])('serves $file as $type, never sniffed, sandboxed', async ({ file, type, attachment }) => {
     const response = await fetch(`${backend.base}/media/${file}`);
     expect(response.status).toBe(200);
