@@ -65,9 +65,10 @@ export function submitNickName(ctx: BackendContext, userId: number, nickName: st
  * A new avatar from one of the member's own uploads, to review. Another member's upload, or an id
  * that names none, is refused alike.
  */
-export function submitAvatar(ctx: BackendContext, userId: number, uploadId: number): void {
-  // Stored by this server's own address, never by a host a client only claims.
-  const address = ownUploadAddress(ctx, userId, uploadId, '');
+export function submitAvatar(ctx: BackendContext, userId: number, uploadId: number, origin: string): void {
+  // Stored by the address the member reached this server by when it is one of this machine's
+  // names (a phone on the network loads it), never by a host a client only claims.
+  const address = ownUploadAddress(ctx, userId, uploadId, origin);
   if (address === null) throw notFound('图片不存在，请重新上传');
   spendMemberWrite(ctx, userId, 'profile', clock.nowMs());
   submit(ctx, userId, 'avatar', address);

@@ -48,7 +48,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: BackendCont
   api.post('/account/avatar', { schema: { body: avatarBody } }, async (request) => {
     const userId = requireMember(ctx, request);
     const uploadId = Number(request.body.id ?? request.body.avatar);
-    submitAvatar(ctx, userId, uploadId);
+    submitAvatar(ctx, userId, uploadId, requestOrigin(request));
     return ok(null, '您修改头像已提交审核');
   });
 
