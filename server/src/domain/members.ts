@@ -20,6 +20,11 @@ export function memberExists(db: Db, userId: number): boolean {
   return db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined;
 }
 
+/** Whether the member can still be reached: exists and has not cancelled the account. */
+export function memberIsActive(db: Db, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL').get(userId) !== undefined;
+}
+
 export function memberIdOfPhone(db: Db, phoneNumber: string): number | null {
   const row = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phoneNumber) as { id: number } | undefined;
   return row?.id ?? null;

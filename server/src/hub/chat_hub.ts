@@ -15,7 +15,7 @@ import {
 import { characterCount, MAX_TEXT_MESSAGE_LENGTH } from '../domain/input_limits.ts';
 import { textFault } from '../domain/member_text.ts';
 import { deliverMessage, pushUnreadCount } from '../domain/member_events.ts';
-import { memberExists } from '../domain/members.ts';
+import { memberIsActive } from '../domain/members.ts';
 import { isListed, roomById } from '../domain/rooms.ts';
 import { isStoredFileAddress, ownUploadAddress } from '../domain/stored_files.ts';
 import { HubError, type HubMethod } from './hub_method.ts';
@@ -103,7 +103,8 @@ export function chatHubMethods(ctx: BackendContext): Record<string, HubMethod> {
     const message = read && resolvePointers(ctx, read, caller.origin);
     if (!message) return SendMessageResult.malformed;
     const { senderId, recipientId } = message;
-    if (recipientId === senderId || !memberExists(ctx.db, recipientId)) return SendMessageResult.unknownRecipient;
+    // A cancelled account keeps its conversations for its partners but takes no new messages.
+    if (recipientId === senderId || !memberIsActive(ctx.db, recipientId)) return SendMessageResult.unknownRecipient;
     if (refusesMessagesFrom(ctx.db, recipientId, senderId)) return SendMessageResult.refused;
 
     const toService = recipientId === CUSTOMER_SERVICE_ID;

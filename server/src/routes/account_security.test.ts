@@ -161,6 +161,13 @@ describe('an account cancellation', () => {
     });
     await waitFor(() => closed, 'the member’s hub connection to close');
     expect(await userInfoCode(member.token)).toBe(401);
+    // A new message to the cancelled account is refused as one to nobody.
+    const partner = hubClient(backend.base, await backend.tokenOf(2), { reconnect: false });
+    await partner.start();
+    const message = { id: null, recipientId: member.userId, senderId: null, isSendOrReceive: true, messageTime: null };
+    const text = { timeStamp: null, hrlMessageType: 0, text: '还在吗', fileUrl: null, objectId: null };
+    expect(await partner.invoke('sendMessage', { ...message, ...text })).toBe(2);
+    await partner.stop();
     expect((await signIn(member.phoneNumber, PASSWORD)).code).toBe(400);
 
     const db = backend.ctx.db;
