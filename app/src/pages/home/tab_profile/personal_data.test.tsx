@@ -110,9 +110,9 @@ describe('UpdateAvatar', () => {
     expect(logs.lines).toEqual([expect.stringMatching(/^图片初始大小/)]);
   });
 
-  it.each([
+  it.each<[string, { permission?: boolean; picked?: File[]; cropped?: null }, number]>([
     ['the storage permission is refused for good', { permission: true }, 0],
-    ['nothing is picked', { picked: [] as File[] }, 1],
+    ['nothing is picked', { picked: [] }, 1],
     ['the cropper is cancelled', { cropped: null }, 1],
   ])('stops without a request when %s', async (_what, { permission, ...device }, picks) => {
     const logs = captureConsole('log');

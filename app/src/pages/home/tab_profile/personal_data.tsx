@@ -13,6 +13,7 @@ import { CommonFormItem } from '../../../widgets/form_items';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { UserInfoRealName } from '../../../widgets/user_info_real_name';
 import { openRealNameAuthentication } from '../../real_name/open_real_name';
+import { BindPhoneNumber } from '../../settings/bind_phone_number';
 import { avatarAddress } from './header';
 import './tab_profile.css';
 
@@ -145,6 +146,7 @@ export function PersonalData({ user }: { user: UserInfo }) {
       <div className="personal-data">
         <UpdateAvatar user={shown} />
         <UpdateNickname user={shown} />
+        <BindPhoneNumber user={shown} />
         <UserInfoRealName user={shown} openAuthentication={openRealNameAuthentication} />
       </div>
     </PageScaffold>

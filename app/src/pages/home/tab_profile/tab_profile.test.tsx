@@ -71,7 +71,10 @@ describe('TabProfile for a member', () => {
     const paths = recordRequests();
     openTab();
     await waitFor(() => expect(countRequests(paths)).toBe(1));
-    expect(screen.getByRole('button', { name: '设置' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '设置' }));
+    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', 'SettingPage']));
+    pageStack.pop();
+    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']));
 
     fireEvent.click(shortcut('待交换'));
     await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', 'OrderIndex']));
@@ -109,6 +112,7 @@ describe('TabProfile for a member', () => {
     expect(await page.findByText('个人信息')).toBeInTheDocument();
     expect(page.getByRole('button', { name: /^头像/ })).toBeInTheDocument();
     expect(page.getByRole('button', { name: `昵称 ${nickName}` })).toBeInTheDocument();
+    expect(page.getByText(`尾号${backend.session.auth.currentUser!.phoneEndingNumber}`)).toBeInTheDocument();
     expect(page.getByRole('button', { name: '实名认证 未实名' })).toBeInTheDocument();
   });
 

@@ -2,21 +2,16 @@ import { MessageOutline, SetOutline } from 'antd-mobile-icons';
 import { AuthModel } from '../../../session/auth';
 import { commonHelper } from '../../../session/common_helper';
 import { logFailure } from '../../../utils/log';
-import { pageStack, route, usePageContext } from '../../../utils/navigator';
+import { usePageContext } from '../../../utils/navigator';
 import { useModel } from '../../../utils/scoped_model';
 import { showToast } from '../../../utils/toast';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { InterimPage } from '../../interim/interim_page';
+import { openSettings } from '../../settings/open_settings';
 import { Header } from './header';
 
 export { avatarText } from './header';
 import { OrderButton } from './order_button';
 import './tab_profile.css';
-
-/** The settings, until their page is in the app. */
-function openSettingPage(): Promise<unknown> {
-  return pageStack.push(route('SettingPage', () => <InterimPage title="设置" pageName="设置" />));
-}
 
 function TitleIcons() {
   const ctx = usePageContext();
@@ -34,7 +29,7 @@ function TitleIcons() {
         type="button"
         className="profile-title-icon"
         aria-label="设置"
-        onClick={() => void openSettingPage().catch((error: unknown) => logFailure('打开设置失败', error))}
+        onClick={() => void openSettings().catch((error: unknown) => logFailure('打开设置失败', error))}
       >
         <SetOutline aria-hidden />
       </button>
