@@ -67,6 +67,7 @@ describe('SettingPage', () => {
   });
 
   it.each([
+    [/^个人资料 修改个人资料、实名认证/, ['/index', 'SettingPage', 'PersonalData'], '个人信息'],
     [/^修改密码/, ['/index', 'SettingPage', 'ChangePassword'], '修改密码'],
     [/^隐私政策/, ['/index', 'SettingPage', 'NomaroWebView'], '《隐私政策》'],
     [/^注销账号/, ['/index', 'AccountCancellation'], '注销账号'],

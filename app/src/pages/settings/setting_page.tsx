@@ -12,6 +12,7 @@ import { lazyPage } from '../../widgets/lazy_page';
 import { pushLeaveMessage } from '../../widgets/leave_message';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { openWebPage } from '../../widgets/web_page';
+import { openPersonalData } from '../home/tab_profile/open_personal_data';
 import { SettingRow } from './setting_row';
 import './settings.css';
 
@@ -45,6 +46,14 @@ export function SettingPage() {
   return (
     <PageScaffold title="设置" grey>
       <div className="setting-list">
+        <SettingRow
+          title="个人资料"
+          hint="修改个人资料、实名认证"
+          onTap={() => {
+            // The session fetches the member on its own; until then there is nobody to show.
+            if (auth.currentUser) void openPersonalData(auth.currentUser).catch(failureLogger('打开个人资料失败'));
+          }}
+        />
         <SettingRow title="修改密码" onTap={() => void pageStack.push(route('ChangePassword', () => ChangePassword({})))} />
         <SettingRow
           title="隐私政策"
