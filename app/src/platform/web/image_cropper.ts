@@ -78,7 +78,13 @@ export class WebImageCropper implements ImageCropperService {
           done.disabled = true;
           cancel.disabled = true;
           selection
-            .$toCanvas()
+            // A JPEG has no transparency: what the picture leaves clear comes out white, not black.
+            .$toCanvas({
+              beforeDraw: (context, canvas) => {
+                context.fillStyle = '#fff';
+                context.fillRect(0, 0, canvas.width, canvas.height);
+              },
+            })
             .then(toJpeg)
             .then((blob) => resolve(new File([blob], croppedFileName(file.name), { type: 'image/jpeg' })))
             .catch(reject);
