@@ -43,7 +43,7 @@ export function AccountCancellation() {
         <AccountCodeField ctx={ctx} value={code} onChange={setCode} onSent={() => setCodeSent(true)} />
         {codeSent ? <CodeSentLine phoneEndingNumber={auth.currentUser?.phoneEndingNumber ?? ''} /> : null}
         <div className="account-cancellation-submit">
-          <Button color="danger" onClick={() => void submit().catch(() => {})}>
+          <Button color="danger" className="account-cancellation-button" onClick={() => void submit().catch(() => {})}>
             注销账号
           </Button>
         </div>
