@@ -157,7 +157,11 @@ describe('AccountCancellation', () => {
     expect(sentLine()).toBeInTheDocument();
   });
 
-  it('cancels a fresh account: the toast, then signed out on the page below the settings', async () => {
+  it.each([
+    ['the logout answered', false],
+    ['the logout request failing', true],
+  ])('cancels a fresh account with %s: the toast, then signed out on the page below the settings', async (_, logoutFails) => {
+    if (logoutFails) server.use(http.post(apiUrl('/account/logout'), () => new HttpResponse(null, { status: 503 })));
     const phoneNumber = await signInFreshAccount();
     await openCancellation();
     await requestCode();
@@ -165,7 +169,10 @@ describe('AccountCancellation', () => {
     type('验证码', await lastCode(phoneNumber));
     fireEvent.click(page().getByRole('button', { name: '注销账号' }));
     await waitFor(() => expect(pageStack.routeNames).toEqual(['/index']));
-    expect(backend.session.toasts).toEqual([{ text: '注销账号成功，下次见！', seconds: 3 }]);
+    expect(backend.session.toasts).toEqual([
+      { text: '注销账号成功，下次见！', seconds: 3 },
+      ...(logoutFails ? [{ text: '请求异常，状态码503', seconds: 3 }] : []),
+    ]);
     expect(backend.session.auth.isLogin).toBe(false);
     expect(SpUtil.getString(StoreKeys.token)).toBe('');
     expect(screen.queryByRole('dialog')).toBeNull();
