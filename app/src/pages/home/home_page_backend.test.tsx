@@ -63,7 +63,8 @@ describe('home frame landmarks', () => {
         const bars = page.queryAllByRole('banner');
         expect(bars).toHaveLength(label === '首页' ? 0 : 1);
         // No back button on a tab; the member's home management adds a home from its bar.
-        const barButtons = label === '房屋管理' && member ? ['添加房屋'] : [];
+        const barButtons =
+          label === '房屋管理' && member ? ['添加房屋'] : label === '会员中心' && member ? ['联系客服', '设置'] : [];
         for (const bar of bars)
           expect(
             within(bar)
@@ -83,11 +84,11 @@ describe('profile avatar', () => {
     await openHome(true);
     clickText('会员中心');
     await waitFor(() => expect(screen.getByTestId('profile-header')).toHaveTextContent('林小满'));
-    // The kit shows the picture once it has loaded.
     const header = screen.getByTestId('profile-header');
-    fireEvent.load(header.querySelector('img')!);
-    const picture = within(header).getByRole('img', { name: '林小满的头像' });
-    expect(picture).toHaveAttribute('src', `${backend.server.base}/media/avatars/1.svg`);
+    const picture = await within(header).findByRole('img', { name: '林小满的头像' });
+    // The picture is shown from the copy downloaded from the member's avatar address.
+    expect(picture.getAttribute('src')).toMatch(/^blob:/);
+    expect(backend.session.auth.currentUser?.avatar).toBe(`${backend.server.base}/media/avatars/1.svg`);
   });
 });
 
