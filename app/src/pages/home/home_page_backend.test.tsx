@@ -1,5 +1,5 @@
 import type { HubConnection } from '@microsoft/signalr';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hubClient } from '../../../../server/src/hub/hub_test_support.ts';
 import { clickText, renderApp, topPage } from '../../test/app_harness';
