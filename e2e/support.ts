@@ -153,6 +153,11 @@ export class OwnBackend {
   /** A phone-sized browser of its own, signed in as the member, past the consent, on the home frame. */
   async memberPage(browser: Browser, userId: number): Promise<{ context: BrowserContext; page: Page; token: string }> {
     const token = await this.tokenOf(userId);
+    return { ...(await this.pageWithToken(browser, token)), token };
+  }
+
+  /** A phone-sized browser of its own, signed in with the token, past the consent, on the home frame. */
+  async pageWithToken(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({
       baseURL: this.origin,
       viewport: { width: 390, height: 844 },
@@ -169,7 +174,7 @@ export class OwnBackend {
     }, token);
     const page = await context.newPage();
     await page.goto('/');
-    return { context, page, token };
+    return { context, page };
   }
 
   /** Stops it and removes its folder. */

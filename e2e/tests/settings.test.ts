@@ -41,26 +41,15 @@ async function freshMember(browser: Browser): Promise<{ page: Page; phone: strin
   serial += 1;
   const phone = `136${String(Date.now()).slice(-6)}${String(serial).padStart(2, '0')}`;
   await api('/sms/sendSmsCode', { phoneNumber: phone });
-  const registered = await api('/auth/register', { phoneNumber: phone, password: 'Start2026go', code: await lastCode(phone) });
+  const registered = await api('/auth/register', {
+    phoneNumber: phone,
+    password: 'Start2026go',
+    code: await lastCode(phone),
+  });
   if (registered.code !== 200) throw new Error(`registration failed: ${JSON.stringify(registered)}`);
   await passResendInterval();
   const token = (registered.result as { accessToken: string }).accessToken;
-  const context = await browser.newContext({
-    baseURL: backend.origin,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addInitScript((value) => {
-    if (sessionStorage.getItem('nomaro.e2e.seeded')) return;
-    sessionStorage.setItem('nomaro.e2e.seeded', '1');
-    localStorage.setItem('nomaro.StoreKeys.token', JSON.stringify(value));
-    localStorage.setItem('nomaro.nomaroPrivacy_0426', 'true');
-  }, token);
-  const page = await context.newPage();
-  await page.goto('/');
+  const { context, page } = await backend.pageWithToken(browser, token);
   await tab(page, '会员中心').click();
   await expect(page.getByTestId('profile-header')).toContainText(phone.slice(-4));
   return { page, phone, close: () => context.close() };
@@ -71,20 +60,26 @@ async function openSettings(page: Page) {
   await expect(topPage(page).getByRole('button', { name: '退出登录' })).toBeVisible();
 }
 
-test('a member changes the password with a code, signs out from the settings, and signs in with the new password', async ({ browser }) => {
+test('a member changes the password with a code, signs out from the settings, and signs in with the new password', async ({
+  browser,
+}) => {
   const { page, phone, close } = await freshMember(browser);
   await openSettings(page);
   await expect(topPage(page).getByText(/^Nomaro v\d+\.\d+\.\d+$/)).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
-  await topPage(page).getByRole('button', { name: /^留言反馈/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^留言反馈/ })
+    .click();
   const sheet = page.getByRole('dialog', { name: '留言反馈' });
   await expect(sheet).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
 
-  await topPage(page).getByRole('button', { name: /^修改密码/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^修改密码/ })
+    .click();
   const form = topPage(page);
   await expect(form.getByPlaceholder('请输入新密码')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
@@ -124,7 +119,9 @@ test('a member changes the password with a code, signs out from the settings, an
 test('a fresh account is cancelled from the settings and ends signed out', async ({ browser }) => {
   const { page, phone, close } = await freshMember(browser);
   await openSettings(page);
-  await topPage(page).getByRole('button', { name: /^注销账号/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^注销账号/ })
+    .click();
   const form = topPage(page);
   await expect(form.getByText('3、订单交易结束15日后可注销账号')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
