@@ -26,7 +26,13 @@ async function hitArea(target: Locator): Promise<{ corners: boolean[]; size: str
     const box = el.getBoundingClientRect();
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
-    const points = [[0, 0], [-21, -21], [21, -21], [-21, 21], [21, 21]] as const;
+    const points = [
+      [0, 0],
+      [-21, -21],
+      [21, -21],
+      [-21, 21],
+      [21, 21],
+    ] as const;
     const corners = points.map(([dx, dy]) => {
       const hit = document.elementFromPoint(cx + dx, cy + dy);
       return hit !== null && (hit === el || el.contains(hit));
@@ -48,8 +54,15 @@ test.describe('every tab of the home frame passes the audit', () => {
         if (label === '首页') {
           // The feed reaches up to the top edge of the screen: no title bar.
           await expect(page.getByRole('banner')).toHaveCount(0);
+        } else if (label === '会员中心') {
+          // A title bar without a title; a member's carries the customer service and the settings.
+          await expect(page.getByRole('banner')).toHaveText('');
         } else {
-          await expect(page.getByRole('banner').getByText(who === 'guest' && (label === '房屋管理' || label === '消息') ? '请登录' : label)).toBeVisible();
+          await expect(
+            page
+              .getByRole('banner')
+              .getByText(who === 'guest' && (label === '房屋管理' || label === '消息') ? '请登录' : label),
+          ).toBeVisible();
         }
         if (label === '会员中心') {
           await expect(page.getByTestId('profile-header')).toContainText(who === 'member' ? '陈一帆' : '登录/注册');
@@ -58,7 +71,12 @@ test.describe('every tab of the home frame passes the audit', () => {
         // adds a home from its title bar, and that is the only button there.
         await expect(page.getByRole('banner').getByRole('button', { name: '返回' })).toHaveCount(0);
         const addsHome = who === 'member' && label === '房屋管理';
-        await expect(page.getByRole('banner').getByRole('button')).toHaveCount(addsHome ? 1 : 0);
+        const profileIcons = who === 'member' && label === '会员中心';
+        await expect(page.getByRole('banner').getByRole('button')).toHaveCount(addsHome ? 1 : profileIcons ? 2 : 0);
+        if (profileIcons) {
+          for (const name of ['联系客服', '设置'])
+            await expect(page.getByRole('banner').getByRole('button', { name })).toBeVisible();
+        }
         if (addsHome) await expect(page.getByRole('banner').getByRole('button', { name: '添加房屋' })).toBeVisible();
         if (addsHome) await expect(content.getByRole('region', { name: '我发布的' })).toBeVisible();
         await expectNoSeriousA11yViolations(page);
@@ -138,7 +156,9 @@ test('the checkbox, the eye toggle and the agreement links take a tap anywhere i
   await expect(form.getByRole('button', { name: '隐藏密码' })).toBeVisible();
 });
 
-test('the consent dialog is named, its agreements are reachable by keyboard, and it passes the audit', async ({ page }) => {
+test('the consent dialog is named, its agreements are reachable by keyboard, and it passes the audit', async ({
+  page,
+}) => {
   await page.goto('/');
   const dialog = page.getByRole('dialog', { name: '用户协议和隐私政策' });
   await expect(dialog).toBeVisible();
