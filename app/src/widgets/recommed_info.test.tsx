@@ -7,7 +7,14 @@ import { captureConsole } from '../test/console_capture';
 import { apiUrl, envelope, setupMockApi } from '../test/http_fixture';
 import { answerMediaLocally } from '../test/media_fixture';
 import { route } from '../utils/navigator';
-import { feedHandle, NO_NETWORK_TEXT, RecommedInfo, RecommedInfoHandle, searchHandle, type RecommedInfoList } from './recommed_info';
+import {
+  feedHandle,
+  NO_NETWORK_TEXT,
+  RecommedInfo,
+  RecommedInfoHandle,
+  searchHandle,
+  type RecommedInfoList,
+} from './recommed_info';
 
 const backend = withAppBackend();
 const { server, http, HttpResponse } = setupMockApi({ passThrough: true });
@@ -31,7 +38,10 @@ afterEach(() => {
 });
 
 function showFeed(handle: RecommedInfoHandle = feedHandle) {
-  renderApp(backend.session.auth, route('/feed', () => <RecommedInfo handle={handle} />));
+  renderApp(
+    backend.session.auth,
+    route('/feed', () => <RecommedInfo handle={handle} />),
+  );
 }
 
 const cards = () => within(topPage()).queryAllByRole('listitem');
@@ -42,7 +52,8 @@ describe('RecommedInfo', () => {
     expect(await screen.findByRole('heading', { name: '最新推荐' })).toBeInTheDocument();
     expect(cards()).toHaveLength(10);
     expect(feedRequests).toEqual([1]);
-    expect(feedHandle.list?.items).toHaveLength(10);
+    // The handle's view of the list follows the list's draw.
+    await waitFor(() => expect(feedHandle.list?.items).toHaveLength(10));
     expect(searchHandle.list).toBeUndefined();
   });
 
@@ -88,7 +99,9 @@ describe('RecommedInfo', () => {
     const warned = captureConsole('warn');
     showFeed();
     await screen.findByRole('heading', { name: '最新推荐' });
-    server.use(http.get(apiUrl('/recommend/newRecommend/2'), () => new HttpResponse(null, { status: 503 }), { once: true }));
+    server.use(
+      http.get(apiUrl('/recommend/newRecommend/2'), () => new HttpResponse(null, { status: 503 }), { once: true }),
+    );
     await expect(feedHandle.getData()).rejects.toThrow();
     expect(cards()).toHaveLength(10);
     expect(await feedHandle.getData()).toBe(true);
@@ -102,13 +115,22 @@ describe('RecommedInfo', () => {
     await screen.findByRole('heading', { name: '最新推荐' });
     server.use(
       http.get(apiUrl('/recommend/newRecommend/2'), () =>
-        envelope({ page: 2, pageSize: 10, hasPrevPage: true, hasNextPage: true, items: [{ roomId: 99, title: '缺字段' }] }),
+        envelope({
+          page: 2,
+          pageSize: 10,
+          hasPrevPage: true,
+          hasNextPage: true,
+          items: [{ roomId: 99, title: '缺字段' }],
+        }),
       ),
     );
     await expect(feedHandle.getData()).rejects.toThrow(/ReleaseRoomInfo/);
     expect(cards()).toHaveLength(10);
     expect(screen.queryByText('缺字段')).toBeNull();
-    expect(warned.lines).toEqual(['回答无法读取 ReleaseRoomInfo: targetCity Invalid input', '列表加载失败 ReleaseRoomInfo: targetCity Invalid input']);
+    expect(warned.lines).toEqual([
+      '回答无法读取 ReleaseRoomInfo: targetCity Invalid input',
+      '列表加载失败 ReleaseRoomInfo: targetCity Invalid input',
+    ]);
   });
 
   it('without a network says so, and "重新加载" checks again and loads', async () => {
