@@ -1,11 +1,17 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import dayjs from 'dayjs';
-import { describe, expect, it, vi } from 'vitest';
+import { reduceMotion, restoreMotion } from 'antd-mobile';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_TARGET_CITIES } from '../../models/input_limits';
 import { UserRoomInput } from '../../models/room_info';
 import { onToast } from '../../utils/toast';
 import { openSelectCity } from '../select_city/open_select_city';
 import { applyDateRule, IntentionCity } from './intention_city';
+
+// The kit's pickers open and close without their slide: a busy machine once kept one on screen
+// past the test's wait for it to go.
+beforeAll(() => reduceMotion());
+afterAll(() => restoreMotion());
 
 const cities = vi.hoisted(() => ['成都市', '成都市', '杭州市']);
 vi.mock('../select_city/open_select_city', () => ({ openSelectCity: vi.fn(async () => cities.shift()) }));
