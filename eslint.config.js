@@ -34,6 +34,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-device/**',
+      'app/android/**',
       '**/test-results/**',
       '**/playwright-report/**',
       'bench/results.json',

@@ -2,13 +2,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cityIndex } from './build/city_index.ts';
+import { deviceBuild } from './build/device_build.ts';
 import { firstScreen, firstScreenChunks } from './build/first_screen.ts';
 import { precompress } from './build/precompress.ts';
 import { startScreenFirst } from './build/start_screen_first.ts';
 import { devBackend, devProxy, devServer } from '../scripts/dev_server.mjs';
 
 export default defineConfig({
-  plugins: [react(), cityIndex(), startScreenFirst(), firstScreen(), precompress()],
+  plugins: [react(), cityIndex(), startScreenFirst(), firstScreen(), precompress(), deviceBuild()],
   // The backend writes the dev server's address into pictures and upload policies: it must not
   // move to another port or host when this one is taken.
   server: { ...devServer, strictPort: true, proxy: devProxy(devBackend()) },

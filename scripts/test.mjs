@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The whole test run: type check and lint, unit and component tests, the built app end to end in
-// Chromium. Every runner writes a JSON report; the last line sums them up.
+// The whole test run: type check and lint, unit and component tests, the Android project synced
+// (and in step with its configuration), the built app end to end in Chromium. Every runner writes
+// a JSON report; the last line sums them up.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -38,6 +39,7 @@ steps.push([
     cwd: path.join(root, 'app'),
   }),
 ]);
+steps.push(['android', run('Android project', 'node', ['scripts/android_check.mjs', path.join(results, 'android.json')])]);
 // The list of every chunk the build wrote is no news in a test run; its warnings and errors are.
 const built = run('Build the client', 'npm', ['run', 'build', '-w', 'app', '--', '--logLevel', 'warn']);
 steps.push(['build', built]);
@@ -61,7 +63,7 @@ function readJson(file) {
 
 let passed = 0;
 let failed = 0;
-for (const file of ['server.json', 'app.json']) {
+for (const file of ['server.json', 'app.json', 'android.json']) {
   const report = readJson(file);
   if (report) {
     passed += report.numPassedTests ?? 0;
@@ -75,7 +77,7 @@ if (e2e?.stats) {
 }
 // A runner that failed without reporting a failed test (a crash, a type error) counts as one failure.
 for (const [name, ok] of steps) {
-  const reported = { server: readJson('server.json'), app: readJson('app.json'), e2e }[name];
+  const reported = { server: readJson('server.json'), app: readJson('app.json'), android: readJson('android.json'), e2e }[name];
   const reportedFailures = name === 'e2e' ? (e2e?.stats?.unexpected ?? 0) : (reported?.numFailedTests ?? 0);
   if (!ok && reportedFailures === 0) failed += 1;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { isDeviceMode } from './device_build.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -47,7 +48,8 @@ export function precompress(): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'nomaro-precompress',
-    apply: 'build',
+    // A device build's files are read from the phone itself, never sent compressed.
+    apply: (_config, { command, mode }) => command === 'build' && !isDeviceMode(mode),
     configResolved(resolved) {
       config = resolved;
     },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { allowAppOrigins } from './app_origins.ts';
 import type { ServerSettings } from './config.ts';
 import { serverRootDir } from './config.ts';
 import { openDatabase } from './db/database.ts';
@@ -98,6 +99,7 @@ export async function createBackend(given: ServerSettings): Promise<Backend> {
   });
 
   app.setValidatorCompiler(validatorCompiler);
+  allowAppOrigins(app, settings.appOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {

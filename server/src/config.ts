@@ -18,6 +18,11 @@ export interface ServerSettings {
   tokenLifetimeSeconds: number;
   /** Public address of the media host; empty means this server's own /media. */
   mediaHost: string;
+  /**
+   * The origins the Android app's web view runs the app at, which are answered with CORS (a debug
+   * build's http://localhost and a release build's https://localhost); empty for none.
+   */
+  appOrigins: string[];
   /** Folder of the built client served at "/", or empty to serve none. */
   appDist: string;
   /** Whether the server writes request logs. */
@@ -216,6 +221,29 @@ export function orderFeesFromEnv(env: NodeJS.ProcessEnv = process.env): OrderFee
   return fees;
 }
 
+/** The app's origins in NOMARO_APP_ORIGINS, comma-separated; unset, the two of the Android app. */
+export function appOriginsFromEnv(text: string | undefined): string[] {
+  if (text === undefined) return ['http://localhost', 'https://localhost'];
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let origin: string | null = null;
+      try {
+        const url = new URL(entry);
+        if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
+      } catch {
+        origin = null;
+      }
+      // An origin is scheme, host and port only: anything more would never match a browser's.
+      if (origin === null || origin !== entry.replace(/\/$/, '')) {
+        throw new Error(`NOMARO_APP_ORIGINS must list origins such as https://localhost, not "${entry}"`);
+      }
+      return origin;
+    });
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number.parseInt(env.PORT ?? '8080', 10);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -229,6 +257,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: env.NOMARO_DEMO_PASSWORD ?? 'Nomaro2026',
     tokenLifetimeSeconds: Number.parseInt(env.NOMARO_TOKEN_LIFETIME ?? String(30 * 24 * 3600), 10),
     mediaHost: env.NOMARO_MEDIA_HOST ?? '',
+    appOrigins: appOriginsFromEnv(env.NOMARO_APP_ORIGINS),
     appDist: env.NOMARO_APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     logRequests: env.NOMARO_LOG_REQUESTS === '1',
     advertisement: env.NOMARO_AD === '1',

@@ -116,6 +116,29 @@ export interface AppLifecycle {
   /** Whether the app was closed (a browser cannot close its tab: it shows a closed screen instead). */
   readonly exited: boolean;
   onExit(listener: () => void): () => void;
+  /**
+   * The start-up page has drawn: the system's launch screen makes way for it and the status bar
+   * takes the app's light style. Nothing happens in a browser.
+   */
+  showApp(): Promise<void>;
+}
+
+/** The soft keyboard, as the chat's input bar follows it. */
+export interface KeyboardService {
+  /** The keyboard's height in CSS pixels whenever it changes, 0 once it is down. Returns an unsubscribe. */
+  subscribe(listener: (height: number) => void): () => void;
+  /**
+   * Whether every keyboard is reported from the start (a device's keyboard plugin). A browser can
+   * only tell a keyboard that shrinks its visual viewport, and a desktop one shows none: there
+   * the text field's focus stands for the keyboard until one has been reported.
+   */
+  readonly reportsEveryKeyboard: boolean;
+}
+
+/** The system clipboard. */
+export interface ClipboardService {
+  /** Puts the text on the clipboard; rejects when the system refuses. */
+  writeText(text: string): Promise<void>;
 }
 
 /** The runtime permissions the app asks for. */
@@ -287,4 +310,6 @@ export interface Platform {
   photos: PhotoPickerService;
   jpeg: JpegCodec;
   cropper: ImageCropperService;
+  keyboard: KeyboardService;
+  clipboard: ClipboardService;
 }

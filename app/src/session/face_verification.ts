@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform, ServiceUnavailableError } from '../platform';
 import type { PageContext } from '../utils/navigator';
 import { showToast } from '../utils/toast';
 import { commonHelper } from './common_helper';
@@ -14,13 +14,21 @@ export const NO_RESULT_TEXT = '认证中断：未获得认证结果';
  * (`openVerification`, which gives the certify id: the member's own data, or an order), the face
  * check, and, when the first four characters of its code are "1000", the backend's outcome (shown
  * as a toast). Any other code ends with "认证中断：" and those characters. True when it passed;
- * a failed request rejects after the member was told.
+ * a failed request rejects after the member was told. A device without the component tells the
+ * member the service is unavailable, and nothing is opened at the backend.
  */
 export async function runFaceVerification(
   ctx: PageContext,
   openVerification: (metainfos: string | null) => Promise<string>,
 ): Promise<boolean> {
-  const metainfos = await platform.face.getMetaInfos();
+  let metainfos: string | null;
+  try {
+    metainfos = await platform.face.getMetaInfos();
+  } catch (error) {
+    if (!(error instanceof ServiceUnavailableError)) throw error;
+    if (ctx.mounted) showToast(error.message);
+    return false;
+  }
   const certifyId = await openVerification(metainfos);
   const code = await platform.face.verify({ certifyId });
   if (code === null || code === '') {

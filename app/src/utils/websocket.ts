@@ -89,9 +89,11 @@ export async function buildHubConnection(
   const { HubConnectionBuilder } = await loadHubClient();
   const development = config.isDevelopment;
   return new HubConnectionBuilder()
-    .withUrl(`${config.apiBaseUrl}/hubs/chathub`, {
+    .withUrl(config.hubUrl, {
       // Captured once per connect: a new token needs a new connect.
       accessTokenFactory: () => token,
+      // The hub knows a member by the token alone; no cookie is sent, also not across origins.
+      withCredentials: false,
       timeout: HUB_REQUEST_TIMEOUT_MS,
       logMessageContent: development,
       ...overrides,

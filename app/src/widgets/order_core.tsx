@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { fetchReleaseRoomInfo, fetchRoomDetails } from '../api/user_room';
 import type { ConfirmOrderOut, DeductionOut, OrderCloseInfo, OrderDetailsOut } from '../models/order';
 import type { ReleaseRoomInfo, RoomDetailData } from '../models/room_info';
+import { platform } from '../platform';
 import { logFailure } from '../utils/log';
 import { usePageLoad } from '../utils/page_load';
 import { showToast } from '../utils/toast';
@@ -47,7 +48,7 @@ function OrderCoreBody({ orderId, order, details, closeInfo }: OrderCoreProps & 
   const loaded = homes.status === 'ready' ? homes.data : undefined;
 
   const copy = () => {
-    navigator.clipboard.writeText(String(orderId)).then(
+    platform.clipboard.writeText(String(orderId)).then(
       () => showToast('复制成功'),
       (error: unknown) => logFailure('复制订单号失败', error),
     );

@@ -96,6 +96,10 @@ export function SplashPage() {
     await appInit();
   }, [appInit, ctx]);
 
+  // The system's launch screen stays up until this page has drawn its first frame, whatever
+  // happens to the page after it.
+  useEffect(() => void requestAnimationFrame(() => void platform.app.showApp()), []);
+
   // The start-up screen of the HTML page lies under this page; it goes when this page does.
   useEffect(() => () => document.getElementById('start-screen')?.remove(), []);
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ServiceUnavailableError } from '../../platform';
 import { webAlipay } from '../../platform/web';
 import { renderApp, topPage } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
@@ -30,6 +31,7 @@ afterEach(() => {
   server.events.removeAllListeners();
   webAlipay.reset();
   vi.unstubAllEnvs();
+  vi.restoreAllMocks();
 });
 
 const toasts = () => backend.session.toasts.map((t) => t.text);
@@ -111,6 +113,16 @@ describe('Payment', () => {
     await waitFor(() => expect(toasts()).toContain('您还未安装支付宝app'));
     expect(sent).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('on a phone without the payment SDK says the service is unavailable, and asks the backend for nothing', async () => {
+    vi.spyOn(webAlipay, 'isInstalled').mockRejectedValue(new ServiceUnavailableError('payment'));
+    const sent = recordPaymentRequests();
+    const { pay } = await open(9, 0);
+    fireEvent.click(pay);
+    await waitFor(() => expect(toasts()).toContain('支付服务暂不可用'));
+    expect(sent).toEqual([]);
+    expect(pageStack.routeNames).toEqual(['/orderDetails', 'Payment']);
   });
 
   it('a charge the backend refuses (a fee already paid) is told, and no payment app opens', async () => {

@@ -1,7 +1,7 @@
 import { Button, Radio } from 'antd-mobile';
 import { useState } from 'react';
 import { requestAlipayOrder } from '../../api/payment';
-import { platform } from '../../platform';
+import { platform, ServiceUnavailableError } from '../../platform';
 import { assetUrl } from '../../utils/asset_url';
 import { failureLogger } from '../../utils/log';
 import { usePageContext, type PageContext } from '../../utils/navigator';
@@ -17,7 +17,17 @@ export const PaymentMethod = { alipay: 0, wechat: 1 } as const;
 /** The payment app's status of a completed payment. */
 const PAID = '9000';
 
-async function payWithAlipay(ctx: PageContext, { orderId, typesCharges }: PaymentArgs): Promise<void> {
+async function payWithAlipay(ctx: PageContext, args: PaymentArgs): Promise<void> {
+  try {
+    await payThroughApp(ctx, args);
+  } catch (error) {
+    // A device without the payment SDK: the member is told, and no order string was asked for.
+    if (!(error instanceof ServiceUnavailableError)) throw error;
+    if (ctx.mounted) showToast(error.message);
+  }
+}
+
+async function payThroughApp(ctx: PageContext, { orderId, typesCharges }: PaymentArgs): Promise<void> {
   if (!(await platform.alipay.isInstalled())) return showToast('您还未安装支付宝app');
   const orderString = await requestAlipayOrder(ctx, orderId, typesCharges);
   const answer = await platform.alipay.pay(orderString, { production: true });

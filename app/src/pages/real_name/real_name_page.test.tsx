@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServiceUnavailableError } from '../../platform';
 import { webFace } from '../../platform/web';
 import { renderApp, topPage } from '../../test/app_harness';
 import { withAppBackend } from '../../test/backend_fixture';
@@ -141,6 +142,18 @@ describe('RealNameAuthenticationPage', () => {
       expect(pageStack.routeNames).toEqual(['/index', 'RealNameAuthenticationPage']);
     }
     expect(verify).toHaveBeenCalledWith({ certifyId: 'cert-77' });
+  });
+
+  it('on a phone without the face component says the service is unavailable, opens nothing at the backend and keeps the inputs', async () => {
+    vi.spyOn(webFace, 'getMetaInfos').mockRejectedValue(new ServiceUnavailableError('face'));
+    await openFromProfile(5);
+    const requests = recordRealNameRequests();
+    fill({ name: '周子墨', number: '110101199005051234', tick: true });
+    submit();
+    await waitFor(() => expect(toasts()).toContain('人脸认证服务暂不可用'));
+    expect(requests).toEqual([]);
+    expect(pageStack.routeNames).toEqual(['/index', 'RealNameAuthenticationPage']);
+    expect(within(topPage()).getByLabelText('姓名')).toHaveValue('周子墨');
   });
 
   it("sends the entered texts as they are, with the browser's meta-information and an empty phone number", async () => {

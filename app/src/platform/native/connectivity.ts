@@ -8,13 +8,18 @@ function kinds(status: ConnectionStatus): ConnectionKind[] {
   return [status.connectionType === 'wifi' ? 'wifi' : 'mobile'];
 }
 
+/** What this service needs of the network plugin. */
+export type NetworkSource = Pick<typeof Network, 'getStatus' | 'addListener'>;
+
 export class NativeConnectivity implements ConnectivityService {
+  constructor(private readonly plugin: NetworkSource = Network) {}
+
   async check(): Promise<ConnectionKind[]> {
-    return kinds(await Network.getStatus());
+    return kinds(await this.plugin.getStatus());
   }
 
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (status) => listener(kinds(status)));
+    const handle = this.plugin.addListener('networkStatusChange', (status) => listener(kinds(status)));
     return () => void handle.then((h) => h.remove());
   }
 }

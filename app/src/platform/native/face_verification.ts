@@ -1,25 +1,30 @@
-import { registerPlugin } from '@capacitor/core';
 import type { FaceVerificationService } from '../types';
+import { FaceVerify, type FaceVerifyPlugin } from './vendor_plugins';
+import { VendorRoute } from './vendor_call';
 
-/** The face-verification component, through the app's own Capacitor plugin "FaceVerify". */
-interface FaceVerifyPlugin {
-  init(): Promise<void>;
-  getMetaInfos(): Promise<{ metaInfos?: string | null }>;
-  verify(options: { certifyId: string }): Promise<{ code?: string | null }>;
-}
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-const FaceVerify = registerPlugin<FaceVerifyPlugin>('FaceVerify');
-
+/**
+ * The face-verification component. Without its SDK a debug build runs the development stand-in
+ * (the browser's face-check screen); a release build has nothing to prepare and answers every
+ * check with `ServiceUnavailableError`.
+ */
 export class NativeFaceVerification implements FaceVerificationService {
+  private readonly route: VendorRoute<FaceVerifyPlugin>;
+
+  constructor(plugin: FaceVerifyPlugin = FaceVerify, standIn?: () => Promise<FaceVerifyPlugin>) {
+    this.route = new VendorRoute('face', plugin, standIn);
+  }
+
   init(): Promise<void> {
-    return FaceVerify.init();
+    return this.route.runOr(undefined, (p) => p.init());
   }
 
   async getMetaInfos(): Promise<string | null> {
-    return (await FaceVerify.getMetaInfos()).metaInfos ?? null;
+    return text((await this.route.run((p) => p.getMetaInfos())).metaInfos);
   }
 
   async verify({ certifyId }: { certifyId: string }): Promise<string | null> {
-    return (await FaceVerify.verify({ certifyId })).code ?? null;
+    return text((await this.route.run((p) => p.verify({ certifyId }))).code);
   }
 }

@@ -1,25 +1,24 @@
-import { registerPlugin } from '@capacitor/core';
 import type { MapServices } from '../types';
+import { BaiduMap, type BaiduMapPlugin } from './vendor_plugins';
+import { VendorRoute } from './vendor_call';
 
-/** The map vendor's location and map SDKs, through the app's own Capacitor plugin "BaiduMap". */
-interface BaiduMapPlugin {
-  setLocationAgreePrivacy(options: { agreed: boolean }): Promise<void>;
-  setMapAgreePrivacy(options: { isAgree: boolean }): Promise<void>;
-  setCoordType(options: { type: number }): Promise<void>;
-}
-
-const BaiduMap = registerPlugin<BaiduMapPlugin>('BaiduMap');
-
+/** The map vendor's SDKs told of the privacy consent; without them there is nothing to tell. */
 export class NativeMaps implements MapServices {
+  private readonly route: VendorRoute<BaiduMapPlugin>;
+
+  constructor(plugin: BaiduMapPlugin = BaiduMap) {
+    this.route = new VendorRoute('maps', plugin);
+  }
+
   setLocationAgreePrivacy(agreed: boolean): Promise<void> {
-    return BaiduMap.setLocationAgreePrivacy({ agreed });
+    return this.route.runOr(undefined, (p) => p.setLocationAgreePrivacy({ agreed }));
   }
 
   setMapAgreePrivacy(isAgree: boolean): Promise<void> {
-    return BaiduMap.setMapAgreePrivacy({ isAgree });
+    return this.route.runOr(undefined, (p) => p.setMapAgreePrivacy({ isAgree }));
   }
 
   setCoordType(code: number): Promise<void> {
-    return BaiduMap.setCoordType({ type: code });
+    return this.route.runOr(undefined, (p) => p.setCoordType({ type: code }));
   }
 }

@@ -1,20 +1,22 @@
-import { registerPlugin } from '@capacitor/core';
 import type { PushService, PushSetup } from '../types';
+import { JPush, type JPushPlugin } from './vendor_plugins';
+import { VendorRoute } from './vendor_call';
 
-/** The push vendor's SDK, reached through the app's own Capacitor plugin "JPush". */
-interface JPushPlugin {
-  getRegistrationID(): Promise<{ registrationId: string }>;
-  setAuth(options: { enable: boolean }): Promise<void>;
-  setup(options: PushSetup): Promise<void>;
-  setBadge(options: { badge: number }): Promise<void>;
-}
-
-const JPush = registerPlugin<JPushPlugin>('JPush');
-
+/**
+ * The push vendor's SDK. Without it there is nothing to switch on or set up, and the registration
+ * ID stays empty (as before the service has registered), so the start-up goes on as in a browser.
+ */
 export class NativePush implements PushService {
+  private readonly route: VendorRoute<JPushPlugin>;
+
+  constructor(plugin: JPushPlugin = JPush) {
+    this.route = new VendorRoute('push', plugin);
+  }
+
   async getRegistrationID(): Promise<string> {
     try {
-      return (await JPush.getRegistrationID()).registrationId ?? '';
+      const { registrationId } = await this.route.runOr({ registrationId: '' }, (p) => p.getRegistrationID());
+      return typeof registrationId === 'string' ? registrationId : '';
     } catch (error) {
       console.warn('获取推送注册ID失败', error);
       return '';
@@ -22,14 +24,14 @@ export class NativePush implements PushService {
   }
 
   setAuth(enabled: boolean): Promise<void> {
-    return JPush.setAuth({ enable: enabled });
+    return this.route.runOr(undefined, (p) => p.setAuth({ enable: enabled }));
   }
 
   setup(options: PushSetup): Promise<void> {
-    return JPush.setup(options);
+    return this.route.runOr(undefined, (p) => p.setup(options));
   }
 
   setBadge(count: number): Promise<void> {
-    return JPush.setBadge({ badge: count });
+    return this.route.runOr(undefined, (p) => p.setBadge({ badge: count }));
   }
 }

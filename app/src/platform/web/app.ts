@@ -15,6 +15,9 @@ export class WebApp implements AppLifecycle {
     return () => this.exitListeners.delete(listener);
   }
 
+  /** A browser has no launch screen or status bar of the app's. */
+  async showApp(): Promise<void> {}
+
   async exit(): Promise<void> {
     this.exited = true;
     for (const listener of this.exitListeners) listener();

@@ -13,21 +13,24 @@ import { WebPlaces } from './places';
 import { WebLocation } from './location';
 import { WebPhotos } from './photos';
 import { WebImageCropper } from './image_cropper';
+import { browserKeyboard } from './keyboard';
+import { WebClipboard } from './clipboard';
 
-export const webDevice = new WebDevice();
-export const webPush = new WebPush();
-export const webApp = new WebApp();
-export const webPermissions = new WebPermissions();
-export const webConnectivity = new WebConnectivity();
-export const webMaps = new WebMaps();
-export const webFace = new WebFaceVerification();
-export const webAlipay = new WebAlipay();
-export const webMapLauncher = new WebMapLauncher();
-export const webPlaces = new WebPlaces();
-export const webLocation = new WebLocation();
-export const webPhotos = new WebPhotos();
-export const webCropper = new WebImageCropper();
+export const webDevice = /*#__PURE__*/ new WebDevice();
+export const webPush = /*#__PURE__*/ new WebPush();
+export const webApp = /*#__PURE__*/ new WebApp();
+export const webPermissions = /*#__PURE__*/ new WebPermissions();
+export const webConnectivity = /*#__PURE__*/ new WebConnectivity();
+export const webMaps = /*#__PURE__*/ new WebMaps();
+export const webFace = /*#__PURE__*/ new WebFaceVerification();
+export const webAlipay = /*#__PURE__*/ new WebAlipay();
+export const webMapLauncher = /*#__PURE__*/ new WebMapLauncher();
+export const webPlaces = /*#__PURE__*/ new WebPlaces();
+export const webLocation = /*#__PURE__*/ new WebLocation();
+export const webPhotos = /*#__PURE__*/ new WebPhotos();
+export const webCropper = /*#__PURE__*/ new WebImageCropper();
 
+// Every instance is marked pure: a device build, which never takes the web platform, leaves it out.
 export const webPlatform: Platform = {
   name: 'web',
   device: webDevice,
@@ -36,7 +39,7 @@ export const webPlatform: Platform = {
   face: webFace,
   alipay: webAlipay,
   mapLauncher: webMapLauncher,
-  preferences: new WebPreferences(),
+  preferences: /*#__PURE__*/ new WebPreferences(),
   app: webApp,
   permissions: webPermissions,
   connectivity: webConnectivity,
@@ -46,4 +49,6 @@ export const webPlatform: Platform = {
   location: webLocation,
   photos: webPhotos,
   cropper: webCropper,
+  keyboard: browserKeyboard,
+  clipboard: /*#__PURE__*/ new WebClipboard(),
 };

@@ -1,72 +1,45 @@
 import * as z from 'zod/mini';
 import { config } from '../../config';
 import type { LocationFix, LocationOptions, LocationService } from '../types';
+import { wgs84ToBd09, type LatLng } from '../coordinates';
 
 /** How long one fix may take before the browser gives up (it then reports a timeout). */
 const FIX_TIMEOUT_MS = 15_000;
 /** How long the look-up of a point's city may take; a fix without city is delivered after it. */
 const LOOKUP_TIMEOUT_MS = 10_000;
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
-
-// WGS-84 → GCJ-02: the published offset of the national survey datum (Krasovsky ellipsoid,
-// semi-major axis A, eccentricity squared EE). Points outside China have no offset.
-const A = 6378245.0;
-const EE = 0.006693421622965943;
-
-function outsideChina({ latitude, longitude }: LatLng): boolean {
-  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271;
-}
-
-function offsetLatitude(x: number, y: number): number {
-  let d = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
-  d += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3;
-  d += ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3;
-  d += ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3;
-  return d;
-}
-
-function offsetLongitude(x: number, y: number): number {
-  let d = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
-  d += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3;
-  d += ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3;
-  d += ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3;
-  return d;
-}
-
-export function wgs84ToGcj02(point: LatLng): LatLng {
-  if (outsideChina(point)) return { ...point };
-  const { latitude, longitude } = point;
-  const radLat = (latitude / 180) * Math.PI;
-  const magic = 1 - EE * Math.sin(radLat) ** 2;
-  const sqrtMagic = Math.sqrt(magic);
-  const dLat = (offsetLatitude(longitude - 105, latitude - 35) * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI);
-  const dLng = (offsetLongitude(longitude - 105, latitude - 35) * 180) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI);
-  return { latitude: latitude + dLat, longitude: longitude + dLng };
-}
-
-// GCJ-02 → BD09: the map vendor's published shift, a small rotation and stretch around the origin
-// followed by a fixed offset.
-const X_PI = (Math.PI * 3000) / 180;
-
-export function gcj02ToBd09({ latitude, longitude }: LatLng): LatLng {
-  const z = Math.sqrt(longitude * longitude + latitude * latitude) + 0.00002 * Math.sin(latitude * X_PI);
-  const theta = Math.atan2(latitude, longitude) + 0.000003 * Math.cos(longitude * X_PI);
-  return { latitude: z * Math.sin(theta) + 0.006, longitude: z * Math.cos(theta) + 0.0065 };
-}
-
-/** A browser's position (WGS-84) in the vendor's BD09 coordinates. */
-export function wgs84ToBd09(point: LatLng): LatLng {
-  return gcj02ToBd09(wgs84ToGcj02(point));
-}
+export { gcj02ToBd09, wgs84ToBd09, wgs84ToGcj02, type LatLng } from '../coordinates';
 
 const reverseSchema = z.object({
   code: z.number(),
   result: z.nullish(z.object({ city: z.nullish(z.string()) })),
 });
+
+/**
+ * The city of a BD09 point from the development backend's stand-in of the vendor's reverse look-up,
+ * or undefined when the look-up fails.
+ */
+export async function standInCityAt({ latitude, longitude }: LatLng): Promise<string | undefined> {
+  const query = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude) });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('地址查询超时')), LOOKUP_TIMEOUT_MS);
+  });
+  try {
+    const answer = await Promise.race([fetch(`${config.apiBaseUrl}/dev/places/reverse?${query}`, { headers: { Accept: 'application/json' } }), timeout]);
+    if (!answer.ok) throw new Error(`地址查询失败（HTTP ${answer.status}）`);
+    const envelope = reverseSchema.safeParse(await Promise.race([answer.json(), timeout]));
+    if (!envelope.success || envelope.data.code !== 200) throw new Error('地址查询的回答无法识别或有误');
+    const city = envelope.data.result?.city;
+    if (!city) throw new Error('地址查询没有给出城市');
+    return city;
+  } catch (error) {
+    console.warn('定位点的城市查不到', error instanceof Error ? error.message : error);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** One started run of the service; stopping it (or starting again) makes it stale. */
 interface Run {
@@ -187,32 +160,9 @@ export class WebLocation implements LocationService {
     run.lastPositionAt = now;
     const point = wgs84ToBd09({ latitude: position.coords.latitude, longitude: position.coords.longitude });
     run.queue = run.queue.then(async () => {
-      const city = run.options.isNeedAddress ? await this.cityAt(point) : undefined;
+      const city = run.options.isNeedAddress ? await standInCityAt(point) : undefined;
       this.deliver(run, city ? { ...point, city } : point);
     });
-  }
-
-  /** The city of a BD09 point, or undefined when the look-up fails. */
-  private async cityAt({ latitude, longitude }: LatLng): Promise<string | undefined> {
-    const query = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude) });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('地址查询超时')), LOOKUP_TIMEOUT_MS);
-    });
-    try {
-      const answer = await Promise.race([fetch(`${config.apiBaseUrl}/dev/places/reverse?${query}`, { headers: { Accept: 'application/json' } }), timeout]);
-      if (!answer.ok) throw new Error(`地址查询失败（HTTP ${answer.status}）`);
-      const envelope = reverseSchema.safeParse(await Promise.race([answer.json(), timeout]));
-      if (!envelope.success || envelope.data.code !== 200) throw new Error('地址查询的回答无法识别或有误');
-      const city = envelope.data.result?.city;
-      if (!city) throw new Error('地址查询没有给出城市');
-      return city;
-    } catch (error) {
-      console.warn('定位点的城市查不到', error instanceof Error ? error.message : error);
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private deliver(run: Run, fix: LocationFix): void {

@@ -10,7 +10,7 @@ import { ModelScope } from '../../../utils/scoped_model';
 import { PanelSignal } from '../panel_signal';
 import { AREA_MIN_HEIGHT, ChatBottomInput, EXTRAS_AFTER_KEYBOARD_MS } from './chat_bottom_input';
 import { emojiPageController } from './emoji_panel';
-import type { KeyboardSource } from './keyboard_observer';
+import type { KeyboardService } from '../../../platform';
 
 const session = setupSession();
 const { server, http } = setupMockApi();
@@ -25,7 +25,8 @@ afterEach(() => {
 });
 
 /** A keyboard the test raises and lowers, with the height it reports. */
-class FakeKeyboard implements KeyboardSource {
+class FakeKeyboard implements KeyboardService {
+  constructor(readonly reportsEveryKeyboard = false) {}
   private readonly listeners = new ListenerSet<[number]>();
   readonly subscribe = this.listeners.subscribe;
   report(height: number) {
@@ -262,6 +263,37 @@ describe('ChatBottomInput: the reserved area', () => {
       await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
       expect(areaHeight(), `after a keyboard of ${height}`).toBe(`${expected}px`);
     }
+  });
+
+  it('gives up what a keyboard that shortens the window took from it, and has it back when the window is whole', async () => {
+    const keyboard = new FakeKeyboard(true);
+    show({ keyboard });
+    const resizeTo = (height: number) =>
+      act(() => {
+        Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+        window.dispatchEvent(new Event('resize'));
+      });
+    const full = window.innerHeight;
+    try {
+      screen.getByRole('textbox', { name: '输入消息' }).focus();
+      keyboard.report(300);
+      await waitFor(() => expect(areaHeight()).toBe('300px'));
+      resizeTo(full - 300);
+      expect(areaHeight()).toBe('0px');
+      // The emoji panel in the keyboard's place: the window is whole again and the area holds it all.
+      press('表情');
+      keyboard.report(0);
+      resizeTo(full);
+      expect({ below: below(), height: areaHeight() }).toEqual({ below: 'emoji', height: '300px' });
+    } finally {
+      resizeTo(full);
+    }
+  });
+
+  it('on a keyboard that reports itself, leaves the focus alone: a focused field with no keyboard holds no area', () => {
+    show({ keyboard: new FakeKeyboard(true) });
+    act(() => screen.getByRole('textbox', { name: '输入消息' }).focus());
+    expect(area()).toBeNull();
   });
 
   it('takes the inset only after the next frame', async () => {

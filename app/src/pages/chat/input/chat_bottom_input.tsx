@@ -7,7 +7,7 @@ import { DefaultExtraPanel } from './default_extra_panel';
 import { EmojiPanel } from './emoji_panel';
 import { EMOJI_DELETE } from './emoji_util';
 import { ImageButton, keepFocus } from './image_button';
-import { browserKeyboard, type KeyboardSource } from './keyboard_observer';
+import { platform, type KeyboardService } from '../../../platform';
 import './chat_bottom_input.css';
 
 /** The key at the right of the field: "+" (the extras) or "发送". */
@@ -178,8 +178,33 @@ export interface ChatBottomInputProps {
   onSendHome: (room: ReleaseRoomInfo) => void;
   /** The chat page's "close your panels". */
   panelSignal: PanelSignal;
-  /** Where the soft keyboard is learnt of: the browser's visual viewport unless another is given. */
-  keyboard?: KeyboardSource;
+  /** Where the soft keyboard is learnt of: the platform's unless another is given. */
+  keyboard?: KeyboardService;
+}
+
+/**
+ * How much shorter the window is than its full height at its current width: what a keyboard that
+ * resizes the window (Android's web view, some browsers) takes from the page itself, and which the
+ * reserved area need not hold again.
+ */
+export function useWindowShrink(): number {
+  const [shrink, setShrink] = useState(0);
+  useEffect(() => {
+    let width = window.innerWidth;
+    let full = window.innerHeight;
+    const measure = () => {
+      // A turned or resized window starts over from its new height.
+      if (window.innerWidth !== width) {
+        width = window.innerWidth;
+        full = window.innerHeight;
+      }
+      full = Math.max(full, window.innerHeight);
+      setShrink(full - window.innerHeight);
+    };
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+  return shrink;
 }
 
 const FIELD_MIN_HEIGHT = 40;
@@ -187,13 +212,15 @@ const FIELD_MAX_HEIGHT = 80;
 
 /**
  * The chat's input bar: the field, the emoji key and "+" or "发送", and under them the reserved
- * area that holds the keyboard's place, the emoji panel or the extras. Until the keyboard source
- * has reported a keyboard (desktop browsers, tests), the field's focus stands for the keyboard:
- * taking it brings the keyboard up, losing it puts the keyboard down.
+ * area that holds the keyboard's place, the emoji panel or the extras. Where the keyboard source
+ * does not report every keyboard (a browser), the field's focus stands for the keyboard until a
+ * keyboard has been reported: taking it brings the keyboard up, losing it puts the keyboard down.
+ * Where the keyboard shortens the window, the area gives up that much of its height.
  */
-export function ChatBottomInput({ onSendText, onSendPictures, onSendHome, panelSignal, keyboard = browserKeyboard }: ChatBottomInputProps) {
+export function ChatBottomInput({ onSendText, onSendPictures, onSendHome, panelSignal, keyboard = platform.keyboard }: ChatBottomInputProps) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
-  const keyboardSeen = useRef(false);
+  const keyboardSeen = useRef(keyboard.reportsEveryKeyboard);
+  const windowShrink = useWindowShrink();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
@@ -266,7 +293,7 @@ export function ChatBottomInput({ onSendText, onSendPictures, onSendHome, panelS
         )}
       </div>
       {areaShown ? (
-        <div className="chat-bottom-input-area" style={{ height: areaHeight }} data-testid="chat-input-area">
+        <div className="chat-bottom-input-area" style={{ height: Math.max(0, areaHeight - windowShrink) }} data-testid="chat-input-area">
           {mode === 'extra' && extras ? <DefaultExtraPanel onSendPictures={onSendPictures} onSendHome={onSendHome} /> : null}
           {mode === 'emoji' && emoji ? <EmojiPanel onSelect={(value) => state.emojiTapped(value)} /> : null}
         </div>

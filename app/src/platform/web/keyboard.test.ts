@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { viewportKeyboard } from './keyboard_observer';
+import { viewportKeyboard } from './keyboard';
 
 /** A window whose visual viewport the test resizes and zooms. */
 function fakeWindow(innerHeight: number) {

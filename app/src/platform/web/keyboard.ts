@@ -1,10 +1,4 @@
-/**
- * Where the chat's input bar learns of the soft keyboard: its height in CSS pixels whenever it
- * changes, 0 once it is down. Tests and other hosts hand the bar a source of their own.
- */
-export interface KeyboardSource {
-  subscribe(listener: (height: number) => void): () => void;
-}
+import type { KeyboardService } from '../types';
 
 /**
  * The keyboard as a browser shows it: the visual viewport shrinks by the keyboard's height while
@@ -12,8 +6,9 @@ export interface KeyboardSource {
  * tells nothing (pinching shrinks the visual viewport as well). Where the viewport never changes
  * (a desktop browser, or a web view that resizes the whole window) nothing is reported at all.
  */
-export function viewportKeyboard(win: Window): KeyboardSource {
+export function viewportKeyboard(win: Window): KeyboardService {
   return {
+    reportsEveryKeyboard: false,
     subscribe(listener) {
       const viewport = win.visualViewport;
       if (!viewport) return () => {};
@@ -32,6 +27,7 @@ export function viewportKeyboard(win: Window): KeyboardSource {
 }
 
 /** The keyboard of the window the app runs in (nothing outside a browser). */
-export const browserKeyboard: KeyboardSource = {
+export const browserKeyboard: KeyboardService = {
+  reportsEveryKeyboard: false,
   subscribe: (listener) => (typeof window === 'undefined' ? () => {} : viewportKeyboard(window).subscribe(listener)),
 };
