@@ -8,6 +8,9 @@ import { precompress } from './build/precompress.ts';
 import { startScreenFirst } from './build/start_screen_first.ts';
 import { devBackend, devProxy, devServer } from '../scripts/dev_server.mjs';
 
+/** The plugin packages (not the core, which sets up the bridge when loaded). */
+const capacitorPlugin = /[\\/]node_modules[\\/](?:@capacitor[\\/](?!core[\\/])|@aparajita[\\/]capacitor-)/;
+
 export default defineConfig({
   plugins: [react(), cityIndex(), startScreenFirst(), firstScreen(), precompress(), deviceBuild()],
   // The backend writes the dev server's address into pictures and upload policies: it must not
@@ -19,6 +22,9 @@ export default defineConfig({
     // (build/first_screen.ts); only the modules it names move, the build places the rest.
     rollupOptions: {
       output: { manualChunks: firstScreenChunks(import.meta.dirname), onlyExplicitManualChunks: true },
+      // A Capacitor plugin package does nothing when loaded but make its plugin's proxy: a build
+      // that never calls a plugin (the browser's, which runs the web platform) leaves it out.
+      treeshake: { moduleSideEffects: (id) => !capacitorPlugin.test(id) },
     },
   },
   test: {

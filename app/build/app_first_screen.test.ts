@@ -70,4 +70,9 @@ describe('the first screen of the built app', () => {
   it("carries the bundled pictures' addresses, not the pictures", () => {
     for (const name of ['home', 'feed']) expect(chunkNamed(name).code).not.toMatch(/data:image\//);
   });
+
+  it("carries no device platform: no native service and no Capacitor plugin package", () => {
+    const modules = chunks().flatMap((c) => c.moduleIds);
+    expect(modules.filter((id) => /src\/platform\/native\/|node_modules\/@capacitor\/(?!core\/)|capacitor-secure-storage/.test(id))).toEqual([]);
+  });
 });

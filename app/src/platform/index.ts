@@ -8,10 +8,10 @@ export type * from './types';
 export { ServiceUnavailableError } from './service_unavailable';
 
 /**
- * The device services of this run: the Capacitor plugins on a device, the web implementations
- * elsewhere. A device build takes the plugins whatever it runs in, and carries no web platform.
+ * The device services of this run: the Capacitor plugins in a device build (`npm run
+ * android:sync`), the web implementations in a browser build. Each build carries only its own.
  */
-export const platform: Platform = deviceBuild || Capacitor.isNativePlatform() ? nativePlatform : webPlatform;
+export const platform: Platform = deviceBuild ? nativePlatform : webPlatform;
 
 /** The address at which the web view shows a local file (an absolute path on a device; as given in a browser). */
 export function localFileUrl(path: string): string {

@@ -10,6 +10,7 @@ import { NativeDevice } from './device';
 import { NativeKeyboard, type KeyboardEvents } from './keyboard';
 import { NativePermissions, statusOf, type PermissionSource } from './permissions';
 import { NativePhotos, type GallerySource } from './photos';
+import { NativePreferences, type PreferencePlugins } from './preferences';
 
 describe('permissions', () => {
   it.each([
@@ -229,5 +230,43 @@ describe('the app', () => {
     await app.exit();
     await vi.waitFor(() => expect(calls.sort()).toEqual(['back removed', 'exit']));
     expect(app.exited).toBe(true);
+  });
+});
+
+describe('the preferences', () => {
+  function plugins(plain: Record<string, string>, secret: string | null | Error) {
+    const written: string[] = [];
+    const use: PreferencePlugins = {
+      preferences: {
+        keys: async () => ({ keys: Object.keys(plain) }),
+        get: async ({ key }) => ({ value: plain[key] ?? null }),
+        set: async ({ key, value }) => void written.push(`plain ${key}=${value}`),
+      },
+      secure: {
+        get: async () => (secret instanceof Error ? Promise.reject(secret) : secret),
+        set: async (key, value) => void written.push(`secure ${key}=${String(value)}`),
+      } as PreferencePlugins['secure'],
+    };
+    return { use, written };
+  }
+
+  it.each([
+    ['texts and flags as stored', { os_appConfig: '"{}"', nomaroPrivacy_0426: 'true' }, 'tok-1', { os_appConfig: '{}', nomaroPrivacy_0426: true, 'StoreKeys.token': 'tok-1' }],
+    ['without what is no text or flag, or no JSON', { a: '12', b: 'null', c: '{bad', d: '"x"' }, null, { d: 'x' }],
+    ['the token from the secure storage only', { 'StoreKeys.token': '"plain-copy"' }, null, {}],
+    ['no token when the secure storage fails', {}, new Error('Keystore locked'), {}],
+  ])('load %s', async (_what, plain, secret, expected) => {
+    captureConsole();
+    const values = await new NativePreferences(plugins(plain, secret).use).loadAll();
+    expect(Object.fromEntries(values)).toEqual(expected);
+  });
+
+  it('write the token to the secure storage, never in the clear, and the rest as JSON', async () => {
+    const { use, written } = plugins({}, null);
+    const store = new NativePreferences(use);
+    await store.write('StoreKeys.token', 'tok-2');
+    await store.write('nomaroPrivacy_0426', true);
+    await expect(store.write('StoreKeys.token', true)).rejects.toThrow(TypeError);
+    expect(written).toEqual(['secure StoreKeys.token=tok-2', 'plain nomaroPrivacy_0426=true']);
   });
 });

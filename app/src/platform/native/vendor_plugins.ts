@@ -67,8 +67,8 @@ function webFallback(pick: (m: VendorWeb) => unknown) {
   return standInsCompiled ? { web: () => import('./vendor_web').then(pick) } : {};
 }
 
-export const JPush = registerPlugin<JPushPlugin>('JPush', webFallback((m) => m.jpushWeb()));
-export const BaiduMap = registerPlugin<BaiduMapPlugin>('BaiduMap', webFallback((m) => m.baiduMapWeb()));
-export const FaceVerify = registerPlugin<FaceVerifyPlugin>('FaceVerify', webFallback((m) => m.faceVerifyWeb()));
-export const Alipay = registerPlugin<AlipayPlugin>('Alipay', webFallback((m) => m.alipayWeb()));
-export const MapLauncher = registerPlugin<MapLauncherPlugin>('MapLauncher', webFallback((m) => m.mapLauncherWeb()));
+export const JPush = /*#__PURE__*/ registerPlugin<JPushPlugin>('JPush', webFallback((m) => m.jpushWeb()));
+export const BaiduMap = /*#__PURE__*/ registerPlugin<BaiduMapPlugin>('BaiduMap', webFallback((m) => m.baiduMapWeb()));
+export const FaceVerify = /*#__PURE__*/ registerPlugin<FaceVerifyPlugin>('FaceVerify', webFallback((m) => m.faceVerifyWeb()));
+export const Alipay = /*#__PURE__*/ registerPlugin<AlipayPlugin>('Alipay', webFallback((m) => m.alipayWeb()));
+export const MapLauncher = /*#__PURE__*/ registerPlugin<MapLauncherPlugin>('MapLauncher', webFallback((m) => m.mapLauncherWeb()));
