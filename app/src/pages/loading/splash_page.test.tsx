@@ -121,6 +121,14 @@ describe('SplashPage', () => {
     }
   });
 
+  it("hands the system's launch screen over once its first frame is drawn, also while the consent is asked", async () => {
+    const showApp = vi.spyOn(webApp, 'showApp');
+    start();
+    await screen.findByText('用户协议和隐私政策');
+    await waitFor(() => expect(showApp).toHaveBeenCalledTimes(1));
+    showApp.mockRestore();
+  });
+
   it('"不同意并退出" closes the app and stores nothing', async () => {
     start();
     fireEvent.click(await screen.findByText('不同意并退出'));
