@@ -213,28 +213,9 @@ describe('the map launcher plugin', () => {
 describe('the place search plugin', () => {
   const query = { keyword: '科技园', cityName: '深圳市', cityLimit: false };
 
+  const whole = { key: '科技园', city: '深圳市', district: '南山区', latitude: 22.54, longitude: 113.95, tag: '园区', address: '深南大道' };
   it.each([
-    [
-      'a whole suggestion',
-      {
-        key: '科技园',
-        city: '深圳市',
-        district: '南山区',
-        latitude: 22.54,
-        longitude: 113.95,
-        tag: '园区',
-        address: '深南大道',
-      },
-      {
-        key: '科技园',
-        city: '深圳市',
-        district: '南山区',
-        latitude: 22.54,
-        longitude: 113.95,
-        tag: '园区',
-        address: '深南大道',
-      },
-    ],
+    ['a whole suggestion', whole, whole],
     [
       'one without a point',
       { key: '科技园', city: '深圳市', district: '南山区' },
