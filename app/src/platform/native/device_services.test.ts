@@ -143,6 +143,14 @@ describe('the keyboard', () => {
     expect(heights).toEqual([300, 336, 0]);
     await vi.waitFor(() => expect(removed.sort()).toEqual(['keyboardWillHide', 'keyboardWillShow']));
   });
+
+  it('reports nothing, and fails nothing, where the plugin cannot listen', async () => {
+    const events = { addListener: () => Promise.reject(new Error('"Keyboard" plugin is not implemented on web')) } as unknown as KeyboardEvents;
+    const warnings = captureConsole();
+    const stop = new NativeKeyboard(events).subscribe(() => {});
+    await vi.waitFor(() => expect(warnings.lines).toHaveLength(2));
+    stop();
+  });
 });
 
 describe('the photo picker', () => {

@@ -26,15 +26,23 @@ export class NativeKeyboard implements KeyboardService {
       last = height;
       listener(height);
     };
+    // Where the plugin cannot listen (a device build run in a browser), no keyboard is reported.
+    const listening = (handle: Promise<PluginListenerHandle>) =>
+      handle.catch((error: unknown) => {
+        console.warn('无法监听键盘', error instanceof Error ? error.message : error);
+        return null;
+      });
     const handles = [
-      this.plugin.addListener('keyboardWillShow', ({ keyboardHeight }) => {
-        if (Number.isFinite(keyboardHeight)) report(Math.max(0, Math.round(keyboardHeight)));
-      }),
-      this.plugin.addListener('keyboardWillHide', () => report(0)),
+      listening(
+        this.plugin.addListener('keyboardWillShow', ({ keyboardHeight }) => {
+          if (Number.isFinite(keyboardHeight)) report(Math.max(0, Math.round(keyboardHeight)));
+        }),
+      ),
+      listening(this.plugin.addListener('keyboardWillHide', () => report(0))),
     ];
     return () => {
       open = false;
-      for (const handle of handles) void handle.then((h) => h.remove());
+      for (const handle of handles) void handle.then((h) => h?.remove());
     };
   }
 }
