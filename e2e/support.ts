@@ -39,12 +39,12 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  // The kit's dialogs, sheets and masks move with a script-driven spring that the page's animation
-  // list does not hold: wait until what they show has stopped changing.
+  // The kit's dialogs, sheets, masks and toasts move with a script-driven spring that the page's
+  // animation list does not hold: wait until what they show has stopped changing.
   let last = '';
   for (let round = 0; round < 40; round++) {
     const now = await page.evaluate(() =>
-      [...document.querySelectorAll('.adm-mask, .adm-center-popup-wrap, .adm-popup-body, [role="dialog"]')]
+      [...document.querySelectorAll('.adm-mask, .adm-center-popup-wrap, .adm-popup-body, .adm-toast-main, [role="dialog"]')]
         .map((element) => {
           const style = getComputedStyle(element);
           return `${style.opacity}|${style.transform}`;

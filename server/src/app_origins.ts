@@ -17,7 +17,6 @@ export function allowAppOrigins(app: FastifyInstance, origins: readonly string[]
   if (allowed.size === 0) return;
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    reply.header('Vary', 'Origin');
     if (typeof origin !== 'string' || !allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
     const preflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
@@ -27,5 +26,16 @@ export function allowAppOrigins(app: FastifyInstance, origins: readonly string[]
     if (typeof asked === 'string' && asked !== '') reply.header('Access-Control-Allow-Headers', asked);
     reply.header('Access-Control-Max-Age', PREFLIGHT_MAX_AGE);
     return reply.code(204).send();
+  });
+  // Every answer varies by Origin, beside what it already varies by (a static file by its
+  // Accept-Encoding, set on the raw response).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const named = [reply.getHeader('vary'), reply.raw.getHeader('vary')]
+      .flatMap((value) => (value === undefined ? [] : String(value).split(',')))
+      .map((name) => name.trim())
+      .filter((name) => name !== '');
+    const names = [...new Set([...named, 'Origin'])];
+    reply.header('Vary', names.join(', '));
+    return payload;
   });
 }

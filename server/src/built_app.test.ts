@@ -68,7 +68,7 @@ describe('the built app', () => {
     expect(answer.body.toString('utf8')).toBe(script);
     expect(answer.headers['content-type']).toMatch(/^(application|text)\/javascript/);
     expect(answer.headers['cache-control']).toBe(immutable);
-    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers.vary).toBe('Accept-Encoding, Origin');
   });
 
   it('serves a picture, which has no compressed copy, as it is', async () => {
@@ -89,7 +89,7 @@ describe('the built app', () => {
         expect(answer.body.toString('utf8')).toBe(page);
         expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
         expect(answer.headers['cache-control']).toBe('no-cache');
-        expect(answer.headers.vary).toBe('Accept-Encoding');
+        expect(answer.headers.vary).toBe('Accept-Encoding, Origin');
       }
     },
   );
