@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OssPolicy } from '../models/oss_policy';
 import { platform } from '../platform';
@@ -159,6 +159,27 @@ describe('CommonImageOssPicker at start', () => {
 });
 
 describe('CommonImageOssPicker editing', () => {
+  it('takes a tap that comes as soon as the grid is drawn, before the page has settled', () => {
+    // The owner taps in the commit that drew the grid: after the grid's own layout, before any
+    // passive effect of the page has run.
+    function TapsAtOnce(props: CommonImageOssPickerProps) {
+      useLayoutEffect(() => {
+        fireEvent.click(screen.getByRole('button', { name: '设第2张图片为封面' }));
+      }, []);
+      return <CommonImageOssPicker {...props} />;
+    }
+    const onChange = vi.fn<(entries: ImageFileModel[], cover: number) => void>();
+    render(<PageStackHost />);
+    act(() =>
+      pageStack.reset(
+        route('/houseForm', () => (
+          <TapsAtOnce onChange={onChange} caption="上传房屋图片" maximum={25} showCover preview={false} objectId={7} initialUrls={[stored('a'), stored('b')]} />
+        )),
+      ),
+    );
+    expect(lastReport(onChange)).toEqual({ urls: [stored('a'), stored('b')], cover: 1 });
+  });
+
   it('a tap on a photo makes it the cover and reports the change, without a preview', () => {
     const { onChange } = show({ initialUrls: [stored('a'), stored('b'), stored('c')] });
     fireEvent.click(screen.getByRole('button', { name: '设第3张图片为封面' }));

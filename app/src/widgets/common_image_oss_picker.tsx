@@ -235,7 +235,8 @@ export function CommonImageOssPicker(props: CommonImageOssPickerProps) {
   useLayoutEffect(() => {
     grid.props = props;
   });
-  useEffect(() => grid.attach(redraw), [grid]);
+  // Attached before the first paint: a tap on a tile the member already sees is never lost.
+  useLayoutEffect(() => grid.attach(redraw), [grid]);
 
   const editable = props.onChange !== undefined;
   const { showCover, preview, caption } = props;

@@ -62,8 +62,8 @@ describe('the feed and its first page asked for ahead', () => {
     showFeed();
     await screen.findByRole('heading', { name: '最新推荐' });
     void pageStack.push(route('/feed-again', () => <RecommedInfo handle={feedHandle} firstPage={takeFirstFeedPage} />));
+    await waitFor(() => expect(pages()).toEqual([1, 1]));
     await waitFor(() => expect(cards()).toHaveLength(10));
-    expect(pages()).toEqual([1, 1]);
   });
 
   it('asks itself, and tells the member only once, when the request ahead failed', async () => {
