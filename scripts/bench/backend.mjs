@@ -1,12 +1,13 @@
 // The development backend as it runs for real (server/src/main.ts), on a free port with a
-// database of its own, serving a given build of the client.
+// database of its own, serving a given build of the client (or none). `env` adds to or overrides
+// its settings; `nodeArgs` go to Node before the entry point (e.g. --cpu-prof).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 /** Starts the backend; resolves once it listens, with its origin and a stop function. */
-export async function startBackend({ root, appDist }) {
+export async function startBackend({ root, appDist = '', env: extraEnv = {}, nodeArgs = [] }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-bench-db-'));
   const env = {
     ...process.env,
@@ -18,8 +19,9 @@ export async function startBackend({ root, appDist }) {
     NOMARO_AD: '0',
     NOMARO_TEST_MODE: '0',
     NOMARO_LOG_REQUESTS: '0',
+    ...extraEnv,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: path.join(root, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -47,3 +47,19 @@ export function migrate(db: Db): string[] {
   }
   return done;
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, compiled once per database and kept, for queries that run on every
+ * chat message: compiling one costs more than running it. A kept statement is shared by every
+ * caller, so callers only run it (run, get, all): never iterate it (an iteration holds it busy)
+ * nor change how it answers (pluck, raw, expand, safeIntegers).
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}

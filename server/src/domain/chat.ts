@@ -1,5 +1,5 @@
 import type { BackendContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
+import { prepared, type Db } from '../db/database.ts';
 import { clock } from '../clock.ts';
 import { pagedList, pageWindow, type PagedList } from './paging.ts';
 import { OrderState } from './orders.ts';
@@ -58,53 +58,62 @@ export function wireMinute(ms: number): string {
  * through a pair stored in the same millisecond.
  */
 function nextMessageTime(db: Db, at: number): number {
-  const latest = db.prepare('SELECT created_at FROM messages ORDER BY id DESC LIMIT 1').get() as
+  const latest = prepared(db, 'SELECT created_at FROM messages ORDER BY id DESC LIMIT 1').get() as
     { created_at: number } | undefined;
   return Math.max(at, (latest?.created_at ?? -Infinity) + 1);
 }
+
+/** The writes of storeMessage, in the transaction it opens. */
+function storeMessageNow(db: Db, message: NewMessage, at: number): MessageRow {
+  const now = nextMessageTime(db, at);
+  const row = prepared(
+    db,
+    `INSERT INTO messages (sender_id, recipient_id, type, text, file_url, object_id, created_at,
+       navigation_title, navigation_page, navigation_type)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  ).get(
+    message.senderId,
+    message.recipientId,
+    message.type,
+    message.text,
+    message.fileUrl,
+    message.objectId,
+    now,
+    message.navigation?.title ?? null,
+    message.navigation?.page ?? null,
+    message.navigation?.type ?? null,
+  ) as MessageRow;
+  const touch = prepared(
+    db,
+    `INSERT INTO conversations (user_id, partner_id, last_message_id, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, partner_id) DO UPDATE SET last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
+  );
+  const show = prepared(
+    db,
+    'UPDATE chat_settings SET is_show_chat = 1, updated_at = ? WHERE user_id = ? AND partner_id = ? AND is_show_chat = 0',
+  );
+  touch.run(message.senderId, message.recipientId, row.id, now);
+  touch.run(message.recipientId, message.senderId, row.id, now);
+  show.run(now, message.senderId, message.recipientId);
+  show.run(now, message.recipientId, message.senderId);
+  return row;
+}
+
+/** storeMessageNow in a transaction of its own (a savepoint inside another), made once per database. */
+const storing = new WeakMap<Db, (message: NewMessage, at: number) => MessageRow>();
 
 /**
  * Stores a message and moves the conversation to the top of both members' lists. A conversation
  * one of them had hidden shows again: a new message is a reason to look.
  */
 export function storeMessage(db: Db, message: NewMessage, at = clock.nowMs()): MessageRow {
-  const insert = db.prepare(
-    `INSERT INTO messages (sender_id, recipient_id, type, text, file_url, object_id, created_at,
-       navigation_title, navigation_page, navigation_type)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const touch = db.prepare(
-    `INSERT INTO conversations (user_id, partner_id, last_message_id, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, partner_id) DO UPDATE SET last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`,
-  );
-  const show = db.prepare(
-    'UPDATE chat_settings SET is_show_chat = 1, updated_at = ? WHERE user_id = ? AND partner_id = ? AND is_show_chat = 0',
-  );
-  return db.transaction(() => {
-    const now = nextMessageTime(db, at);
-    const { lastInsertRowid } = insert.run(
-      message.senderId,
-      message.recipientId,
-      message.type,
-      message.text,
-      message.fileUrl,
-      message.objectId,
-      now,
-      message.navigation?.title ?? null,
-      message.navigation?.page ?? null,
-      message.navigation?.type ?? null,
-    );
-    const id = Number(lastInsertRowid);
-    touch.run(message.senderId, message.recipientId, id, now);
-    touch.run(message.recipientId, message.senderId, id, now);
-    show.run(now, message.senderId, message.recipientId);
-    show.run(now, message.recipientId, message.senderId);
-    return messageById(db, id)!;
-  })();
+  let store = storing.get(db);
+  if (!store) storing.set(db, (store = db.transaction((m: NewMessage, when: number) => storeMessageNow(db, m, when))));
+  return store(message, at);
 }
 
 export function messageById(db: Db, id: number): MessageRow | undefined {
-  return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+  return prepared(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
 }
 
 /**
@@ -148,25 +157,26 @@ export function previewOf(row: Pick<MessageRow, 'type' | 'text'>): string {
   }
 }
 
-/** Messages from the partner the viewer has not read yet. */
+/** Messages from the partner the viewer has not read yet (kept by the database: see unread_counts). */
 export function unreadFrom(db: Db, viewerId: number, partnerId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM messages WHERE recipient_id = ? AND read_at IS NULL AND sender_id = ?')
-    .get(viewerId, partnerId) as { n: number };
-  return row.n;
+  const row = prepared(db, 'SELECT n FROM unread_counts WHERE user_id = ? AND partner_id = ?').get(
+    viewerId,
+    partnerId,
+  ) as { n: number } | undefined;
+  return row?.n ?? 0;
 }
 
 /**
  * The count on the message tab: every unread message to the member, but those of conversations
- * the member hid, which the list does not show.
+ * the member hid, which the list does not show. A sum over the member's partners, never a count
+ * of messages.
  */
 export function unreadTotal(db: Db, viewerId: number): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM messages m WHERE m.recipient_id = ? AND m.read_at IS NULL
-         AND NOT EXISTS (SELECT 1 FROM chat_settings s WHERE s.user_id = m.recipient_id AND s.partner_id = m.sender_id AND s.is_show_chat = 0)`,
-    )
-    .get(viewerId) as { n: number };
+  const row = prepared(
+    db,
+    `SELECT COALESCE(SUM(u.n), 0) AS n FROM unread_counts u WHERE u.user_id = ? AND u.n > 0
+       AND NOT EXISTS (SELECT 1 FROM chat_settings s WHERE s.user_id = u.user_id AND s.partner_id = u.partner_id AND s.is_show_chat = 0)`,
+  ).get(viewerId) as { n: number };
   return row.n;
 }
 
@@ -187,7 +197,7 @@ interface ConversationRow {
  */
 const conversationSelect = `
   SELECT c.partner_id, u.nick_name, u.avatar, m.type, m.text, m.created_at,
-    (SELECT COUNT(*) FROM messages r WHERE r.recipient_id = c.user_id AND r.sender_id = c.partner_id AND r.read_at IS NULL) AS unread,
+    COALESCE((SELECT r.n FROM unread_counts r WHERE r.user_id = c.user_id AND r.partner_id = c.partner_id), 0) AS unread,
     EXISTS (SELECT 1 FROM orders o WHERE o.state != @closed
       AND ((o.initiator_id = c.user_id AND o.partner_id = c.partner_id) OR (o.initiator_id = c.partner_id AND o.partner_id = c.user_id))) AS nomaroing
   FROM conversations c
@@ -220,9 +230,11 @@ export function conversationAsSeenBy(
   partnerId: number,
   origin?: string,
 ): ConversationItem | undefined {
-  const row = ctx.db
-    .prepare(`${conversationSelect} AND c.partner_id = @partner`)
-    .get({ me: viewerId, partner: partnerId, closed: OrderState.closed }) as ConversationRow | undefined;
+  const row = prepared(ctx.db, `${conversationSelect} AND c.partner_id = @partner`).get({
+    me: viewerId,
+    partner: partnerId,
+    closed: OrderState.closed,
+  }) as ConversationRow | undefined;
   return row ? conversationItem(ctx, row, origin) : undefined;
 }
 
@@ -310,12 +322,13 @@ export function historyPage(
 
 /** The latest message between two members, or undefined when they never talked. */
 export function latestMessageBetween(db: Db, a: number, b: number): MessageRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM messages WHERE (sender_id = @a AND recipient_id = @b) OR (sender_id = @b AND recipient_id = @a)
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get({ a, b }) as MessageRow | undefined;
+  // The latest of each direction, each found at the end of its stretch of the pair index.
+  return prepared(
+    db,
+    `SELECT * FROM messages WHERE id = (SELECT MAX(id) FROM (
+       SELECT MAX(id) AS id FROM messages WHERE sender_id = @a AND recipient_id = @b
+       UNION ALL SELECT MAX(id) FROM messages WHERE sender_id = @b AND recipient_id = @a))`,
+  ).get({ a, b }) as MessageRow | undefined;
 }
 
 /**
@@ -324,13 +337,15 @@ export function latestMessageBetween(db: Db, a: number, b: number): MessageRow |
  * whether anything changed; someone else's message changes nothing.
  */
 export function markRead(db: Db, messageId: number, readerId: number): boolean {
-  const message = db
-    .prepare('SELECT sender_id FROM messages WHERE id = ? AND recipient_id = ?')
-    .get(messageId, readerId) as { sender_id: number } | undefined;
+  const message = prepared(db, 'SELECT sender_id FROM messages WHERE id = ? AND recipient_id = ?').get(
+    messageId,
+    readerId,
+  ) as { sender_id: number } | undefined;
   if (!message) return false;
-  const result = db
-    .prepare('UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND id <= ? AND read_at IS NULL')
-    .run(clock.nowMs(), readerId, message.sender_id, messageId);
+  const result = prepared(
+    db,
+    'UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND id <= ? AND read_at IS NULL',
+  ).run(clock.nowMs(), readerId, message.sender_id, messageId);
   return result.changes > 0;
 }
 
@@ -373,8 +388,9 @@ export function saveChatSetting(db: Db, userId: number, setting: ChatSetting): v
 /** Whether the member refuses the partner's messages. */
 export function refusesMessagesFrom(db: Db, userId: number, partnerId: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM chat_settings WHERE user_id = ? AND partner_id = ? AND is_blacklist = 1')
-      .get(userId, partnerId) !== undefined
+    prepared(db, 'SELECT 1 FROM chat_settings WHERE user_id = ? AND partner_id = ? AND is_blacklist = 1').get(
+      userId,
+      partnerId,
+    ) !== undefined
   );
 }

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
+import { prepared, type Db } from '../db/database.ts';
 import { clock } from '../clock.ts';
 import { notSignedIn } from '../envelope.ts';
 
@@ -22,7 +22,7 @@ export function memberExists(db: Db, userId: number): boolean {
 
 /** Whether the member can still be reached: exists and has not cancelled the account. */
 export function memberIsActive(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL').get(userId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL').get(userId) !== undefined;
 }
 
 export function memberIdOfPhone(db: Db, phoneNumber: string): number | null {

@@ -1,8 +1,8 @@
 import type { HubConnection } from '@microsoft/signalr';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../clock.ts';
 import { useTestBackend } from '../test_support.ts';
-import { hubClient, recordEvents, waitFor } from './hub_test_support.ts';
+import { hubClient, RawHubSocket, recordEvents, waitFor } from './hub_test_support.ts';
 
 const EVENTS = ['ReceiveMessage', 'PageMessage', 'onMessageNumberChange'];
 /** 14:07:09.123 in Beijing. */
@@ -181,6 +181,55 @@ describe('sendMessage between two members', () => {
     expect(got(chen, 'onMessageNumberChange')).toEqual(['1', '2', '3']);
     const fromLin = got(chen, 'PageMessage').filter((item) => (item as { targetId: number }).targetId === 1);
     expect(fromLin.map((item) => (item as { unreadQuantity: string }).unreadQuantity)).toEqual(['1', '2']);
+  });
+});
+
+describe('messages that arrive together', () => {
+  it('are stored in order and answered in one frame; one whose write fails is refused alone, leaving nothing', async () => {
+    const chen = await member(2);
+    const lin = await RawHubSocket.connect(backend.base, tokens.get(1)!);
+    await lin.handshake();
+    // The database refuses this one text, as a failing disk would refuse a write.
+    backend.ctx.db.exec(`CREATE TEMP TRIGGER refuse_one BEFORE INSERT ON messages WHEN NEW.text = '坏'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let errorsLogged = 0;
+    try {
+      const call = (id: string, text: string) => ({
+        type: 1,
+        invocationId: id,
+        target: 'sendMessage',
+        arguments: [outgoing(2, text)],
+      });
+      // One frame: the three are read in one turn and written in one batch.
+      lin.sendRecords(call('1', '一'), call('2', '坏'), call('3', '三'));
+      await waitFor(() => lin.messages.filter((m) => m.type === 3).length === 3, 'three answers');
+    } finally {
+      backend.ctx.db.exec('DROP TRIGGER refuse_one');
+      errorsLogged = logged.mock.calls.length;
+      logged.mockRestore();
+      lin.close();
+    }
+    expect(lin.messages.filter((m) => m.type === 3)).toEqual([
+      { type: 3, invocationId: '1', result: 0 },
+      { type: 3, invocationId: '2', error: "An unexpected error occurred invoking 'sendMessage' on the server." },
+      { type: 3, invocationId: '3', result: 0 },
+    ]);
+    expect(errorsLogged).toBe(1);
+    // What the batch tells lin, the list items and the three answers, goes out in one frame.
+    const answered = lin.frames.find((f) => f.includes('"invocationId":"1"'))!;
+    expect(answered.match(/"type":3/g)).toHaveLength(3);
+    expect(answered.match(/"target":"PageMessage"/g)).toHaveLength(2);
+    const texts = backend.ctx.db.prepare('SELECT text FROM messages ORDER BY id').all();
+    expect(texts).toEqual([{ text: '一' }, { text: '三' }]);
+    await waitFor(() => got(chen, 'onMessageNumberChange').length === 2, 'two counts');
+    await settle(chen);
+    expect(got(chen, 'ReceiveMessage').map((m) => (m as { text: string }).text)).toEqual(['一', '三']);
+    expect(got(chen, 'onMessageNumberChange')).toEqual(['1', '2']);
+    expect(got(chen, 'PageMessage').map((item) => (item as { unreadQuantity: string }).unreadQuantity)).toEqual([
+      '1',
+      '2',
+    ]);
   });
 });
 

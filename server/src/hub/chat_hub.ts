@@ -14,11 +14,12 @@ import {
 } from '../domain/customer_service.ts';
 import { characterCount, MAX_TEXT_MESSAGE_LENGTH } from '../domain/input_limits.ts';
 import { textFault } from '../domain/member_text.ts';
-import { deliverMessage, pushUnreadCount } from '../domain/member_events.ts';
+import { messageEvents, pushEvents, unreadCountEvent } from '../domain/member_events.ts';
 import { memberIsActive } from '../domain/members.ts';
 import { isListed, roomById } from '../domain/rooms.ts';
 import { isStoredFileAddress, ownUploadAddress } from '../domain/stored_files.ts';
-import { HubError, type HubMethod } from './hub_method.ts';
+import { HubError, type HubCaller, type HubMethod } from './hub_method.ts';
+import { WriteQueue, type WriteOutcome } from './write_queue.ts';
 
 /** The answers of "sendMessage": 0 accepted, anything else refused. */
 export const SendMessageResult = {
@@ -95,37 +96,56 @@ function resolvePointers(ctx: BackendContext, message: NewMessage, origin: strin
   return message;
 }
 
+/**
+ * The chat hub's methods. Every call goes through one queue, committed a batch at a time (see
+ * WriteQueue), so that a connection's calls are answered in the order they came, refusals too.
+ * A message is read, checked, stored and read back for its members' events at the moment of its
+ * write; the events go out once it is durable, and then its sender is answered.
+ */
 export function chatHubMethods(ctx: BackendContext): Record<string, HubMethod> {
-  const sendMessage: HubMethod = (caller, args) => {
+  const writes = new WriteQueue(ctx.db);
+
+  const storeSent = (caller: HubCaller, args: unknown[]): WriteOutcome<number> => {
     expectArguments('sendMessage', args, 1);
     // The sender is the member of the connection, whatever the message says.
     const read = readOutgoingMessage(caller.userId, args[0]);
     const message = read && resolvePointers(ctx, read, caller.origin);
-    if (!message) return SendMessageResult.malformed;
+    if (!message) return { result: SendMessageResult.malformed };
     const { senderId, recipientId } = message;
     // A cancelled account keeps its conversations for its partners but takes no new messages.
-    if (recipientId === senderId || !memberIsActive(ctx.db, recipientId)) return SendMessageResult.unknownRecipient;
-    if (refusesMessagesFrom(ctx.db, recipientId, senderId)) return SendMessageResult.refused;
+    if (recipientId === senderId || !memberIsActive(ctx.db, recipientId)) {
+      return { result: SendMessageResult.unknownRecipient };
+    }
+    if (refusesMessagesFrom(ctx.db, recipientId, senderId)) return { result: SendMessageResult.refused };
 
     const toService = recipientId === CUSTOMER_SERVICE_ID;
     const answerAutomatically = toService && opensServiceConversation(ctx, senderId);
     const row = storeMessage(ctx.db, message);
-    if (toService) logCustomerServiceMessage(row);
-    deliverMessage(ctx, row);
-    if (answerAutomatically) deliverMessage(ctx, storeAutomaticReply(ctx, senderId));
-    return SendMessageResult.accepted;
+    const events = messageEvents(ctx, row);
+    if (answerAutomatically) events.push(...messageEvents(ctx, storeAutomaticReply(ctx, senderId)));
+    return {
+      result: SendMessageResult.accepted,
+      afterCommit() {
+        if (toService) logCustomerServiceMessage(row);
+        pushEvents(ctx, events);
+      },
+    };
   };
 
-  const readingCompleted: HubMethod = (caller, args) => {
+  const markSeen = (caller: HubCaller, args: unknown[]): WriteOutcome<undefined> => {
     expectArguments('ReadingCompleted', args, 1);
     const messageId = args[0];
     if (typeof messageId !== 'number' || !Number.isSafeInteger(messageId)) {
       throw new HubError("Failed to invoke 'ReadingCompleted': the message id must be an integer.");
     }
     // Someone else's message, or one read already, changes nothing and says nothing.
-    if (markRead(ctx.db, messageId, caller.userId)) pushUnreadCount(ctx, caller.userId);
-    return undefined;
+    if (!markRead(ctx.db, messageId, caller.userId)) return { result: undefined };
+    const count = unreadCountEvent(ctx, caller.userId);
+    return { result: undefined, afterCommit: () => pushEvents(ctx, [count]) };
   };
 
-  return { sendMessage, ReadingCompleted: readingCompleted };
+  return {
+    sendMessage: (caller, args) => writes.enqueue(() => storeSent(caller, args)),
+    ReadingCompleted: (caller, args) => writes.enqueue(() => markSeen(caller, args)),
+  };
 }

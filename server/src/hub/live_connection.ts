@@ -109,6 +109,8 @@ export class LiveConnection {
   private readonly bucket: InvocationBucket;
   private readonly receiptBucket: InvocationBucket;
   private handshaken = false;
+  /** Records queued for the next frame. */
+  private outbox: string[] = [];
   /** Records refused in a row past the allowance. */
   private refusedInRow = 0;
   /** Set once the backend has decided to close it: it no longer counts against the member. */
@@ -159,15 +161,37 @@ export class LiveConnection {
   }
 
   send(message: ServerMessage | object): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(frame(message));
-    this.scheduleKeepAlive();
+    this.sendRecord(frame(message));
   }
+
+  /**
+   * Queues a record, as its text with the separator. The records queued by one callback and the
+   * promise work it sets off (a batch of writes: its events, then its callers' answers) go out as
+   * one frame, one write to the socket instead of one a record. The flush waits for that work: a
+   * tick queued from a microtask runs only once no microtask is left.
+   */
+  sendRecord(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.outbox.push(text) === 1) queueMicrotask(this.flushSoon);
+  }
+
+  private readonly flushSoon = (): void => process.nextTick(this.flush);
+
+  private readonly flush = (): void => {
+    if (this.outbox.length === 0) return;
+    const text = this.outbox.length === 1 ? this.outbox[0]! : this.outbox.join('');
+    this.outbox = [];
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(text);
+    this.scheduleKeepAlive();
+  };
 
   /** Sends Close (the client reconnects only when allowed to), then closes the socket. */
   close(options: { error?: string; allowReconnect?: boolean } = {}): void {
     this.ending = true;
     if (this.handshaken) this.send(closeMessage(options));
+    // What was queued, the Close last, goes before the socket closes.
+    this.flush();
     this.socket.close(1000);
   }
 

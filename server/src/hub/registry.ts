@@ -10,7 +10,7 @@ import {
   type ConnectionSession,
   type ConnectionTimings,
 } from './live_connection.ts';
-import { NEGOTIATE_VERSION, invocation } from './protocol.ts';
+import { NEGOTIATE_VERSION, frame, invocation } from './protocol.ts';
 
 /** Timings of the hub; tests shorten them. A keep-alive of 0 sends no pings at all. */
 export interface HubTimings extends ConnectionTimings {
@@ -293,9 +293,12 @@ export class HubRegistry {
   /** Sends an event to every ready connection of a member; gives how many got it. */
   pushToMember(userId: number, target: string, ...args: unknown[]): number {
     let delivered = 0;
+    let record: string | undefined;
     for (const connection of this.members.get(userId) ?? []) {
       if (!connection.ready) continue;
-      connection.send(invocation(target, args));
+      // Written once for all of the member's devices, and not at all for a member offline.
+      record ??= frame(invocation(target, args));
+      connection.sendRecord(record);
       delivered++;
     }
     return delivered;
