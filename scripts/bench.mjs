@@ -4,7 +4,7 @@
 // printed as MISSED and does not fail the run. docs/performance.md says what each one measures.
 //
 //   npm run bench                    every benchmark
-//   npm run bench -- cold-start      one of them (cold-start, range-calendar)
+//   npm run bench -- cold-start      one of them (cold-start, range-calendar, chat-burst, hub)
 //   BENCH_RUNS=9 npm run bench       more runs per median (at least 5)
 //   BENCH_KEEP_ANCHOR=/tmp/a.html    keep a copy of the cold start's anchor page to look at
 //   BENCH_APP_DIST=/tmp/old-dist     measure the cold start of a build made elsewhere
@@ -12,13 +12,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chatBurstBenchmark } from './bench/chat_burst.mjs';
 import { coldStartBenchmark } from './bench/cold_start.mjs';
+import { hubBenchmark } from './bench/hub.mjs';
 import { rangeCalendarBenchmark } from './bench/range_calendar.mjs';
 import { describe } from './bench/stats.mjs';
 import { chromiumMissingMessage, ensureChromium } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const benchmarks = { 'cold-start': coldStartBenchmark, 'range-calendar': rangeCalendarBenchmark };
+const benchmarks = {
+  'cold-start': coldStartBenchmark,
+  'range-calendar': rangeCalendarBenchmark,
+  'chat-burst': chatBurstBenchmark,
+  hub: hubBenchmark,
+};
 
 function parseArgs() {
   const names = process.argv.slice(2);

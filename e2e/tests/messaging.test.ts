@@ -191,7 +191,7 @@ test('a new conversation of two messages stays in sight when a panel opens under
   await a.context.close();
 });
 
-test('a long history and a burst of incoming messages keep the list small and the frames short', async ({
+test('a long history and a burst of incoming messages keep the list small', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -245,28 +245,16 @@ test('a long history and a burst of incoming messages keep the list small and th
   const mounted = () => chatLog(a.page).locator('.chat-page-row').count();
   expect(await mounted()).toBeLessThan(40);
 
-  // A burst of forty arrives while the member reads at the bottom; frames are timed meanwhile.
+  // A burst of forty arrives while the member reads at the bottom. How long its frames take is a
+  // figure of the bench (chat-burst, on a phone's processor), not of this test.
   await a.page.mouse.wheel(0, 100_000);
   await expect(chatLog(a.page).getByText('历史消息 100', { exact: true })).toBeVisible();
-  // The browser reports every frame (or, without that report, every task) that took 50 ms or more.
-  await a.page.evaluate(() => {
-    const long: number[] = [];
-    const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
-      ? 'long-animation-frame'
-      : 'longtask';
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) long.push(Math.round(entry.duration));
-    }).observe({ type });
-    (window as unknown as { longFrames: number[] }).longFrames = long;
-  });
   // The hub client sends what is invoked in one turn as one frame, and a frame holds at most 32
   // records: the partner's burst goes out twenty at a time.
   for (let from = 0; from < 40; from += 20) {
     await Promise.all(Array.from({ length: 20 }, (_, i) => hub.invoke('sendMessage', message(`连发 ${from + i + 1}`))));
   }
   await expect(chatLog(a.page).getByText('连发 40', { exact: true })).toBeVisible();
-  await a.page.waitForTimeout(300);
-  expect(await a.page.evaluate(() => (window as unknown as { longFrames: number[] }).longFrames)).toEqual([]);
   expect(await mounted()).toBeLessThan(40);
 
   await hub.stop();
