@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import { startBackend } from './backend.mjs';
+import { outgoingMessage } from './outgoing_message.mjs';
 import { contextOptions, cpuSlowdown } from './profile.mjs';
 import { entry, round, spread } from './stats.mjs';
 
@@ -30,18 +31,7 @@ async function tokenOf(origin, userId) {
   return body.result.accessToken;
 }
 
-const message = (text) => ({
-  id: null,
-  recipientId: READER,
-  senderId: null,
-  isSendOrReceive: true,
-  messageTime: null,
-  timeStamp: null,
-  hrlMessageType: 0,
-  text,
-  fileUrl: null,
-  objectId: null,
-});
+const message = (text) => outgoingMessage(READER, text);
 
 /** Times every animation frame and samples the mounted rows until `stop` is called in the page. */
 function frameProbe() {

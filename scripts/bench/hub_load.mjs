@@ -11,6 +11,7 @@
 // It ends when the parent closes the channel.
 import WebSocket from 'ws';
 import { RECORD_SEPARATOR, RecordReader } from '../../server/src/hub/protocol.ts';
+import { outgoingMessage } from './outgoing_message.mjs';
 
 /** The length of every message's text: a short chat line. */
 const TEXT_LENGTH = 40;
@@ -100,20 +101,7 @@ function sendMessage(run, member, seq) {
     type: 1,
     invocationId,
     target: 'sendMessage',
-    arguments: [
-      {
-        id: null,
-        recipientId: member.partnerId,
-        senderId: null,
-        isSendOrReceive: true,
-        messageTime: null,
-        timeStamp: null,
-        hrlMessageType: 0,
-        text,
-        fileUrl: null,
-        objectId: null,
-      },
-    ],
+    arguments: [outgoingMessage(member.partnerId, text)],
   });
 }
 
