@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure } from '@testing-library/react';
 import { Dialog, Modal } from 'antd-mobile';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { installAntdRender } from '../utils/antd_render';
@@ -44,6 +44,10 @@ afterAll(async () => {
   Dialog.clear();
   Modal.clear();
   // Their leaving animations end in an unmount of their own; on a loaded machine 50 ms was not
-  // always enough for it.
-  await new Promise((resolve) => setTimeout(resolve, 250));
+  // always enough for it. Waited for inside act(), which also runs whatever React still has
+  // scheduled when the wait ends (a render a late answer set off), instead of leaving it to a
+  // task after the environment has gone.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  });
 });
