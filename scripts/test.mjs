@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumMissingMessage, ensureChromium } from './chromium.mjs';
+import { readReliability } from './reliability.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'test-results');
@@ -81,7 +82,12 @@ for (const [name, ok] of steps) {
   const reportedFailures = name === 'e2e' ? (e2e?.stats?.unexpected ?? 0) : (reported?.numFailedTests ?? 0);
   if (!ok && reportedFailures === 0) failed += 1;
 }
-const summary = { passed, failed, steps: Object.fromEntries(steps) };
+const reliability = readReliability();
+if (reliability.length) {
+  console.log('\nReliability (cases tried, held):');
+  for (const { area, tried, held } of reliability) console.log(`  ${area}: ${tried} tried, ${held} held`);
+}
+const summary = { passed, failed, steps: Object.fromEntries(steps), reliability };
 fs.writeFileSync(path.join(results, 'summary.json'), JSON.stringify(summary, null, 2));
 console.log(`\n${steps.map(([n, ok]) => `${n}: ${ok ? 'ok' : 'FAILED'}`).join(', ')}`);
 console.log(`Total: ${passed} passed, ${failed} failed`);
