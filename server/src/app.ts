@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { allowAppOrigins } from './app_origins.ts';
 import type { ServerSettings } from './config.ts';
@@ -42,6 +42,8 @@ import { validationMessage, validatorCompiler } from './routes/validation.ts';
 export interface Backend {
   app: FastifyInstance;
   ctx: BackendContext;
+  /** Every route as it was registered, with its schema: what the reliability suite builds its table from. */
+  routes: readonly RouteOptions[];
   /** The base address once listening, e.g. http://127.0.0.1:8080. */
   address(): string;
   /** Starts listening (port 0 takes a free one) and gives the base address. */
@@ -96,6 +98,10 @@ export async function createBackend(given: ServerSettings): Promise<Backend> {
       ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
       : false,
     bodyLimit: 1024 * 1024,
+  });
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => {
+    routes.push(route);
   });
 
   app.setValidatorCompiler(validatorCompiler);
@@ -191,6 +197,7 @@ export async function createBackend(given: ServerSettings): Promise<Backend> {
   return {
     app,
     ctx,
+    routes,
     address: () => listenAddress,
     async listen(port, host) {
       await app.listen({ port, host });

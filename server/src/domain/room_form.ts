@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import { clock } from '../clock.ts';
-import { ApiError, badRequest, forbidden, notFound } from '../envelope.ts';
+import { ApiError, badRequest, notFound } from '../envelope.ts';
 import { periodDay } from './days.ts';
 import { MAX_ROOM_LABELS, ROOM_LABEL_PRESETS } from './input_limits.ts';
 import { isStoredFileAddress } from './stored_files.ts';
@@ -137,8 +137,8 @@ export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm
       | { user_id: number }
       | undefined;
     const taken = ctx.db.prepare('SELECT 1 FROM rooms WHERE id = ?').get(form.id) !== undefined;
-    if (!grant || taken) throw notFound('房屋信息不存在');
-    if (grant.user_id !== userId) throw forbidden('无权操作该房屋');
+    // An id given to someone else is theirs to use and nobody else's to know of: it answers as one never given.
+    if (!grant || taken || grant.user_id !== userId) throw notFound('房屋信息不存在');
     ctx.db
       .prepare(
         `INSERT INTO rooms (id, owner_id, title, overview, people_number, city, district, address_noun, address, position,

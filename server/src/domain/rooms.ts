@@ -100,25 +100,31 @@ export function roomById(db: Db, roomId: number): RoomRow | null {
 
 const missingRoom = () => notFound('房屋信息不存在或已下架');
 
-/** The member's own home; someone else's is refused, a missing one is not found. */
+/** Whether others see the home: published and approved. */
+export const isListed = (room: RoomRow) => room.is_release === 1 && room.review_state === 'approved';
+
+/** Whether the member may look at the home: their own, a listed one, or one bound to them by an order. */
+const mayLookAt = (db: Db, viewerId: number, room: RoomRow) =>
+  room.owner_id === viewerId || isListed(room) || orderOfMemberOnRoom(db, viewerId, room.id) !== null;
+
+/**
+ * The member's own home. Someone else's is refused where the member may look at it; one they may
+ * not is not found, exactly like one that does not exist, so an unpublished home gives nothing away.
+ */
 export function ownRoom(db: Db, userId: number, roomId: number): RoomRow {
   const room = roomById(db, roomId);
-  if (!room) throw notFound('房屋信息不存在');
+  if (!room || !mayLookAt(db, userId, room)) throw notFound('房屋信息不存在');
   if (room.owner_id !== userId) throw forbidden('无权操作该房屋');
   return room;
 }
 
-/** Whether others see the home: published and approved. */
-export const isListed = (room: RoomRow) => room.is_release === 1 && room.review_state === 'approved';
-
 /**
- * A home the member may look at: their own, a listed one, or one bound to them by an order; null
- * for any other, exactly as for one that does not exist, so an unpublished home gives nothing away.
+ * A home the member may look at; null for any other, exactly as for one that does not exist, so
+ * an unpublished home gives nothing away.
  */
 export function visibleRoom(db: Db, viewerId: number, roomId: number): RoomRow | null {
   const room = roomById(db, roomId);
-  if (!room) return null;
-  return room.owner_id === viewerId || isListed(room) || orderOfMemberOnRoom(db, viewerId, roomId) ? room : null;
+  return room && mayLookAt(db, viewerId, room) ? room : null;
 }
 
 /** A home the member may look at; any other is answered as missing. */

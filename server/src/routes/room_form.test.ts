@@ -62,10 +62,11 @@ describe('a new home', () => {
     expect(await listIds(2)).not.toContain(id);
   });
 
-  it('cannot be created by another member at an id given out, nor at one never given out', async () => {
+  it('cannot be created by another member at an id given out, nor at one never given out, and both answer alike', async () => {
     const id = (await get(2, '/account/nextId')).result;
-    expect((await save(3, newHomeForm(id))).code).toBe(403);
-    expect((await save(3, newHomeForm(id + 1000))).code).toBe(404);
+    const missing = { code: 404, message: '房屋信息不存在', result: null };
+    expect(await save(3, newHomeForm(id))).toEqual(missing);
+    expect(await save(3, newHomeForm(id + 1000))).toEqual(missing);
     expect((await save(2, newHomeForm(id))).code).toBe(200);
   });
 });

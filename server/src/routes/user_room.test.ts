@@ -95,13 +95,17 @@ describe('the details page', () => {
 });
 
 describe('another member’s home', () => {
+  const refused = { code: 403, message: '无权操作该房屋', result: null };
+  // One the member may not look at (home 29 is member 1's draft) answers like one that does not exist.
+  const missing = { code: 404, message: '房屋信息不存在', result: null };
   it.each([
-    ['read the form of', () => get(2, '/userRoom/userRoomInput/29')],
-    ['publish', () => publish(2, 29)],
-    ['take down', () => takeDown(3, 1)],
-    ['delete', () => remove(3, 1)],
-  ])('cannot be %s', async (_name, act) => {
-    expect(await act()).toEqual({ code: 403, message: '无权操作该房屋', result: null });
+    ['read the form of, unlisted,', () => get(2, '/userRoom/userRoomInput/29'), missing],
+    ['read the form of, missing,', () => get(2, '/userRoom/userRoomInput/9999'), missing],
+    ['published, unlisted,', () => publish(2, 29), missing],
+    ['taken down, listed,', () => takeDown(3, 1), refused],
+    ['deleted, listed,', () => remove(3, 1), refused],
+  ])('cannot be %s by another member', async (_name, act, refusal) => {
+    expect(await act()).toEqual(refusal);
   });
 
   it('is still there after all those refusals', async () => {
