@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { allowAppOrigins } from './app_origins.ts';
 import type { ServerSettings } from './config.ts';
@@ -98,6 +98,15 @@ export async function createBackend(given: ServerSettings): Promise<Backend> {
       ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
       : false,
     bodyLimit: 1024 * 1024,
+    // The longest path parameter a route takes is a search keyword of 100 characters, up to 200
+    // UTF-16 units: longer ones reach the route's schema, which refuses them with its message.
+    routerOptions: { maxParamLength: 200 },
+    // An address the router cannot take apart (a broken escape, a parameter longer still) is
+    // refused in the envelope, like any other bad request, not in the framework's own words.
+    frameworkErrors: (_error, _request, reply) => {
+      const body: Envelope = { code: 400, message: '请求参数有误', result: null };
+      void (reply as FastifyReply).status(200).send(body);
+    },
   });
   const routes: RouteOptions[] = [];
   app.addHook('onRoute', (route) => {

@@ -56,6 +56,8 @@ export interface SendOptions {
   authorization?: string;
   /** The body's exact text and its content type, instead of `request.body` as JSON. */
   raw?: { text: string | Buffer; contentType: string };
+  /** The address exactly as written, instead of the route's with the request's parameters. */
+  address?: string;
 }
 
 export interface Answer {
@@ -100,7 +102,7 @@ export async function send(
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(request.body);
   }
-  const response = await fetch(`${backend.base}${addressOf(url, request)}`, {
+  const response = await fetch(`${backend.base}${options.address ?? addressOf(url, request)}`, {
     method,
     headers,
     body: body === undefined ? undefined : new Uint8Array(typeof body === 'string' ? Buffer.from(body) : body),
@@ -171,6 +173,21 @@ export function snapshot(backend: TestBackend, except?: number): string {
     const where = own.length === 0 ? '' : ` WHERE ${own.map((c) => `"${c}" IS NOT ?`).join(' AND ')}`;
     const rows = db.prepare(`SELECT * FROM "${name}"${where}`).all(...own.map(() => except));
     parts.push([name, rows]);
+  }
+  return JSON.stringify(parts);
+}
+
+/** Every row, in every table, that names the member as its owner or one of its parties. */
+export function memberRows(backend: TestBackend, member: number): string {
+  const db = backend.ctx.db;
+  const parties = [...memberColumns, 'initiator_id', 'partner_id', 'sender_id', 'recipient_id'];
+  const parts: [string, unknown[]][] = [];
+  for (const name of tableNames(backend)) {
+    const columns = (db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[]).map((c) => c.name);
+    const named = parties.filter((column) => columns.includes(column));
+    if (named.length === 0) continue;
+    const where = named.map((c) => `"${c}" = ?`).join(' OR ');
+    parts.push([name, db.prepare(`SELECT * FROM "${name}" WHERE ${where}`).all(...named.map(() => member))]);
   }
   return JSON.stringify(parts);
 }
