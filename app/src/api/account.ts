@@ -1,7 +1,9 @@
+import * as z from 'zod/mini';
 import { AppConfig } from '../models/app_config';
 import { UserInfo } from '../models/user_info';
 import { DioHttp, LOGOUT_PATH } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
+import { recordReader } from '../utils/record';
 import { takeEarlyEnvelope } from './early_answers';
 import { readResult } from './read_result';
 
@@ -11,12 +13,13 @@ export async function fetchUserInfo(ctx: PageContext): Promise<UserInfo> {
   return readResult(ctx, answer.result, UserInfo.fromJson);
 }
 
+/** The id granted for a new home. */
+export const GrantedRoomId = recordReader('新房屋编号', z.int());
+
 /** A new id for a home the member is about to enter. */
 export async function fetchNextRoomId(ctx: PageContext): Promise<number> {
   const answer = await DioHttp.of(ctx).get('/account/nextId');
-  if (typeof answer.result !== 'number' || !Number.isInteger(answer.result))
-    throw new Error('新房屋编号的回答无法识别');
-  return answer.result;
+  return readResult(ctx, answer.result, GrantedRoomId.fromJson);
 }
 
 /** Ends the login on the server. */

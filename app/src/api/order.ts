@@ -7,9 +7,11 @@ import {
   OrderDetailsOut,
   OrderListOut,
 } from '../models/order';
+import * as z from 'zod/mini';
 import { pagedEnvelope, unpaged, type PageAnswer } from '../models/page';
 import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
+import { recordReader } from '../utils/record';
 import { readResult } from './read_result';
 
 /**
@@ -21,15 +23,13 @@ export async function calculateFees(ctx: PageContext, order: InitiateOrder): Pro
   return readResult(ctx, (await DioHttp.of(ctx).post('/order/feeDetails', InitiateOrder.toJson(order))).result, FeeDetails.fromJson);
 }
 
+/** The number of an order just proposed. */
+export const InitiatedOrderId = recordReader('订单号', z.int());
+
 /** Proposes the exchange; gives the new order's number. */
 export async function initiateOrder(ctx: PageContext, order: InitiateOrder): Promise<number> {
   const answer = await DioHttp.of(ctx).post('/order/initiateOrder', InitiateOrder.toJson(order));
-  return readResult(ctx, answer.result, readOrderId);
-}
-
-function readOrderId(result: unknown): number {
-  if (typeof result !== 'number' || !Number.isInteger(result)) throw new Error('发起订单的回答没有订单号');
-  return result;
+  return readResult(ctx, answer.result, InitiatedOrderId.fromJson);
 }
 
 export async function fetchConfirmOrder(ctx: PageContext, orderId: number): Promise<ConfirmOrderOut> {

@@ -1,7 +1,8 @@
+import * as z from 'zod/mini';
 import { OrderCommentData } from '../models/order_comment';
 import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
-import { RecordParseError } from '../utils/record';
+import { recordReader } from '../utils/record';
 import { readResult } from './read_result';
 
 /** The member's own comment on an order. */
@@ -19,14 +20,17 @@ export async function postOrderComment(ctx: PageContext, comment: OrderCommentDa
   await DioHttp.of(ctx).post('/comment/orderComment', { orderId, id: comment.id ?? null, ...rest });
 }
 
+/** The id granted for a new comment's pictures: an integer, or none (absent or null). */
+export const GrantedCommentId = recordReader(
+  'nextId',
+  z.pipe(
+    z.nullish(z.int()),
+    z.transform((id) => id ?? null),
+  ),
+);
+
 /** The id under which a new comment's pictures are uploaded; null when the backend grants none. */
 export async function fetchNextCommentId(ctx: PageContext): Promise<number | null> {
   const answer = await DioHttp.of(ctx).get('/account/nextId');
-  return readResult(ctx, answer.result, readGrantedId);
-}
-
-function readGrantedId(result: unknown): number | null {
-  if (result === null || result === undefined) return null;
-  if (typeof result !== 'number' || !Number.isInteger(result)) throw new RecordParseError('nextId', '', '不是整数');
-  return result;
+  return readResult(ctx, answer.result, GrantedCommentId.fromJson);
 }

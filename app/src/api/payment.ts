@@ -4,7 +4,7 @@ import type { PageContext } from '../utils/navigator';
 import { recordReader } from '../utils/record';
 import { readResult } from './read_result';
 
-const OrderString = recordReader('支付订单', z.string().check(z.minLength(1)));
+export const OrderString = recordReader('支付订单', z.string().check(z.minLength(1)));
 
 /** The charges of an order: 0 the order fee, 1 the deposit. */
 export type TypesCharges = 0 | 1;

@@ -6,8 +6,8 @@ import { readResult } from './read_result';
 
 /** Real-name authentication: opening a face verification and asking for its outcome. */
 
-const CertifyId = recordReader('认证编号', z.string().check(z.minLength(1)));
-const FaceVerifyOutcome = recordReader('认证结果', z.string());
+export const CertifyId = recordReader('认证编号', z.string().check(z.minLength(1)));
+export const FaceVerifyOutcome = recordReader('认证结果', z.string());
 
 export interface RealNameEntry {
   realName: string;

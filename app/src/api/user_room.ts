@@ -1,7 +1,9 @@
+import * as z from 'zod/mini';
 import { unpaged } from '../models/page';
 import { ReleaseRoomInfo, RoomDetailData, Search, UserRoomInput } from '../models/room_info';
 import { DioHttp } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
+import { recordReader } from '../utils/record';
 import { readResult } from './read_result';
 
 /** The published homes: details, cards, the owner's own record, and what an owner does with a home. */
@@ -37,16 +39,13 @@ export async function fetchMatchSearch(ctx: PageContext, roomId: number): Promis
   return readResult(ctx, (await DioHttp.of(ctx).get(`/userRoom/userRoomInput/${roomId}`)).result, Search.fromJson);
 }
 
+/** The id of a saved home: an integer, or the answer is not one this client can use. */
+export const SavedRoomId = recordReader('房屋编号', z.int());
+
 /** Saves the member's home (a new one at its granted id, or one of theirs); gives the home's id. */
 export async function saveRoomInfo(ctx: PageContext, home: UserRoomInput): Promise<number> {
   const answer = await DioHttp.of(ctx).post('/userRoom/roomInfo', UserRoomInput.toJson(home));
-  return readRoomId(answer.result);
-}
-
-/** The id of a saved home: an integer, or the answer is not one this client can use. */
-function readRoomId(result: unknown): number {
-  if (typeof result !== 'number' || !Number.isInteger(result)) throw new Error('保存房屋的回答没有房屋编号');
-  return result;
+  return readResult(ctx, answer.result, SavedRoomId.fromJson);
 }
 
 /** The score the review gave a home handed in; kept by callers, never shown. */

@@ -70,6 +70,8 @@ export class HrlMessage {
     Object.assign(this, fields);
   }
 
+  static readonly schema = hrlMessageSchema;
+
   static fromJson(json: unknown): HrlMessage {
     return new HrlMessage(readRecord('HrlMessage', hrlMessageSchema, json));
   }
@@ -113,6 +115,8 @@ export class PageMessageData {
     Object.assign(this, fields);
   }
 
+  static readonly schema = pageMessageDataSchema;
+
   static fromJson(json: unknown): PageMessageData {
     return new PageMessageData(readRecord('PageMessageData', pageMessageDataSchema, json));
   }
@@ -147,6 +151,8 @@ export class PageNotify {
   private constructor(fields: PageNotifyFields) {
     Object.assign(this, fields);
   }
+
+  static readonly schema = pageNotifySchema;
 
   static fromJson(json: unknown): PageNotify {
     return new PageNotify(readRecord('PageNotify', pageNotifySchema, json));
@@ -196,6 +202,8 @@ export class ChatSetting {
   static initial(targetId: number): ChatSetting {
     return new ChatSetting({ targetId, isShowChat: true, isBlacklist: false, topping: false });
   }
+
+  static readonly schema = chatSettingSchema;
 
   static fromJson(json: unknown): ChatSetting {
     return new ChatSetting(readRecord('ChatSetting', chatSettingSchema, json));

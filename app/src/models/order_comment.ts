@@ -54,12 +54,12 @@ export const OrderCommentData = {
   },
 };
 
-/** One page of a home's comments: only `page`, `hasNextPage` and `items` are read. */
-const roomCommentPageSchema = z.object({
-  page: z.int(),
-  hasNextPage: z.boolean(),
-  items: z.array(z.unknown()),
-});
+/**
+ * One page of a home's comments: only `page`, `hasNextPage` and `items` are read. The page is read
+ * first and its items one by one after, so a fault in a comment is named by the comment's record.
+ */
+const roomCommentPageMembers = { page: z.int(), hasNextPage: z.boolean() };
+const roomCommentPageSchema = z.object({ ...roomCommentPageMembers, items: z.array(z.unknown()) });
 
 export interface RoomCommentPage {
   page: number;
@@ -68,6 +68,8 @@ export interface RoomCommentPage {
 }
 
 export const RoomCommentPage = {
+  /** The whole page, its comments with their own rules: what the reader accepts. */
+  schema: z.object({ ...roomCommentPageMembers, items: z.array(orderCommentSchema) }),
   fromJson(json: unknown): RoomCommentPage {
     const { page, hasNextPage, items } = readRecord('RoomCommentPage', roomCommentPageSchema, json);
     return { page, hasNextPage, items: items.map((item) => OrderCommentData.fromJson(item)) };

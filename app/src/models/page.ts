@@ -1,13 +1,17 @@
 import * as z from 'zod/mini';
 import { readRecord } from '../utils/record';
 
-const pagedListSchema = z.object({
-  page: z.int(),
-  pageSize: z.int(),
-  hasPrevPage: z.boolean(),
-  hasNextPage: z.boolean(),
-  items: z.array(z.unknown()),
-});
+/** All five members are required; the list keeps `page`, `hasNextPage` and `items`. */
+const pagedListSchema = z.pipe(
+  z.object({
+    page: z.int(),
+    pageSize: z.int(),
+    hasPrevPage: z.boolean(),
+    hasNextPage: z.boolean(),
+    items: z.array(z.unknown()),
+  }),
+  z.transform(({ page, hasNextPage, items }): PagedList => ({ page, hasNextPage, items })),
+);
 
 /** A paged answer: the page just delivered (from 1), whether a further one exists, and its items. */
 export type PagedList = { page: number; hasNextPage: boolean; items: readonly unknown[] };
@@ -17,9 +21,9 @@ export const PagedList = {
   start(): PagedList {
     return { page: 0, hasNextPage: true, items: [] };
   },
+  schema: pagedListSchema,
   fromJson(json: unknown): PagedList {
-    const { page, hasNextPage, items } = readRecord('PagedList', pagedListSchema, json);
-    return { page, hasNextPage, items };
+    return readRecord('PagedList', pagedListSchema, json);
   },
 };
 

@@ -200,29 +200,35 @@ export type SearchValues = Partial<Omit<HomeFields, 'configuration' | 'label' | 
   targetCity?: string[];
 };
 
+/** A search from an id and named values; members not given take their defaults. */
+function createSearch(id: number, values: SearchValues = {}): Search {
+  return {
+    id,
+    ...values,
+    peopleNumber: values.peopleNumber ?? 0,
+    nomaroPeopleNumber: values.nomaroPeopleNumber ?? 0,
+    otherCity: values.otherCity ?? true,
+    hide: false,
+    isRelease: false,
+    pageIndex: 0,
+    keyword: '',
+  };
+}
+
 /** The member's own home read as a search: its id and the members a search takes; the rest is read and dropped. */
-const searchFromHomeSchema = z.object({ id: z.int(), ...homeMembers, isRelease: z.boolean(), roomImages: textList() });
+const searchFromHomeSchema = z.pipe(
+  z.object({ id: z.int(), ...homeMembers, isRelease: z.boolean(), roomImages: textList() }),
+  z.transform(({ isRelease: _isRelease, roomImages: _roomImages, id, ...values }) => createSearch(id, values)),
+);
 
 export const Search = {
-  /** From an id and named values; members not given take their defaults. */
-  create(id: number, values: SearchValues = {}): Search {
-    return {
-      id,
-      ...values,
-      peopleNumber: values.peopleNumber ?? 0,
-      nomaroPeopleNumber: values.nomaroPeopleNumber ?? 0,
-      otherCity: values.otherCity ?? true,
-      hide: false,
-      isRelease: false,
-      pageIndex: 0,
-      keyword: '',
-    };
-  },
+  create: createSearch,
+
+  schema: searchFromHomeSchema,
 
   /** From the JSON of the member's own home (GET "/userRoom/userRoomInput/" + id). */
   fromJson(json: unknown): Search {
-    const { isRelease: _isRelease, roomImages: _roomImages, id, ...values } = readRecord('Search', searchFromHomeSchema, json);
-    return Search.create(id, values);
+    return readRecord('Search', searchFromHomeSchema, json);
   },
 
   /** The body of "/recommend/search": these keys in this order; no pictures, no cover. */

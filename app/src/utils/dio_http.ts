@@ -234,7 +234,9 @@ export class DioHttp {
   }
 
   private async checkEnvelope(body: unknown, isLogout: boolean, token: string): Promise<EnvelopeJson> {
-    if (!isEnvelope(body)) {
+    // A success always carries its `result` (null when there is nothing to give): one without it
+    // is not an answer of the API (a proxy's, say) and must not pass for an empty one.
+    if (!isEnvelope(body) || (body.code === 200 && !Object.prototype.hasOwnProperty.call(body, 'result'))) {
       toast(this.ctx, `Error: ${UNREADABLE_TEXT}`);
       throw new HttpFailure(UNREADABLE_TEXT, 'other');
     }
