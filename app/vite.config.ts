@@ -1,7 +1,9 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import { createRequire } from 'node:module';
+import { defineConfig, type PluginOption } from 'vite';
+import prefresh from '@prefresh/vite';
 import { cityIndex } from './build/city_index.ts';
+import { preactForReact } from './build/preact_for_react.ts';
 import { deviceBuild } from './build/device_build.ts';
 import { firstScreen, firstScreenChunks } from './build/first_screen.ts';
 import { precompress } from './build/precompress.ts';
@@ -11,8 +13,35 @@ import { devBackend, devProxy, devServer } from '../scripts/dev_server.mjs';
 /** The plugin packages (not the core, which sets up the bridge when loaded). */
 const capacitorPlugin = /[\\/]node_modules[\\/](?:@capacitor[\\/](?!core[\\/])|@aparajita[\\/]capacitor-)/;
 
+/**
+ * The app runs on Preact through its React compatibility layer: the same components and the same
+ * kit, about 40 KB less to fetch and evaluate before the first screen. The types stay React's.
+ */
+export const reactOnPreact = Object.entries(preactForReact).map(([name, replacement]) => ({
+  find: new RegExp(`^${name.replace('/', '\\/')}$`),
+  replacement,
+}));
+
+/**
+ * Under Node (Vitest) the same names lead to Preact's CommonJS files, the ones the CommonJS
+ * packages the tests load (the testing library, the kit's helpers) are sent to by
+ * src/test/preact_in_node.ts: one copy of Preact for both, never its ES and CommonJS builds side
+ * by side.
+ */
+const require = createRequire(import.meta.url);
+const reactOnPreactInNode = [
+  ...reactOnPreact,
+  { find: /^preact$/, replacement: 'preact' },
+  { find: /^preact\/hooks$/, replacement: 'preact/hooks' },
+].map(({ find, replacement }) => ({ find, replacement: require.resolve(replacement) }));
+
 export default defineConfig({
-  plugins: [react(), cityIndex(), startScreenFirst(), firstScreen(), precompress(), deviceBuild()],
+  resolve: { alias: reactOnPreact },
+  // JSX compiles to the automatic runtime under React's names, which the aliases above answer.
+  esbuild: { jsx: 'automatic', jsxImportSource: 'react' },
+  // The dev server swaps an edited component in place (Preact's own refresh; React's cannot see
+  // Preact's components). Tests load every module once.
+  plugins: [process.env.VITEST ? false : (prefresh() as PluginOption), cityIndex(), startScreenFirst(), firstScreen(), precompress(), deviceBuild()],
   // The backend writes the dev server's address into pictures and upload policies: it must not
   // move to another port or host when this one is taken.
   server: { ...devServer, strictPort: true, proxy: devProxy(devBackend()) },
@@ -30,7 +59,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     globals: true,
-    setupFiles: ['./src/test/setup.ts'],
+    setupFiles: ['./src/test/preact_in_node.ts', './src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     testTimeout: 15000,
     // Page tests start a backend each and drive animated components in real time: with a worker
@@ -40,7 +69,9 @@ export default defineConfig({
     css: false,
     // Node would take the kit's CommonJS build for the bare name and its ES build for the deep
     // imports of the lazily loaded pieces: two copies, of which only one knows the React 19 render.
-    alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
-    server: { deps: { inline: ['antd-mobile'] } },
+    alias: [...reactOnPreactInNode, { find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+    // An ES package that imports React by name is run through the aliases above (Node would
+    // hand it React itself).
+    server: { deps: { inline: ['antd-mobile', '@tanstack/react-virtual'] } },
   },
 });

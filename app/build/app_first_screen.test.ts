@@ -75,4 +75,10 @@ describe('the first screen of the built app', () => {
     const modules = chunks().flatMap((c) => c.moduleIds);
     expect(modules.filter((id) => /src\/platform\/native\/|node_modules\/@capacitor\/(?!core\/)|capacitor-secure-storage/.test(id))).toEqual([]);
   });
+
+  it('runs on Preact: no React DOM and no React in any chunk', () => {
+    const modules = chunks().flatMap((c) => c.moduleIds);
+    expect(modules.filter((id) => /node_modules\/(?:react|react-dom|scheduler)\//.test(id))).toEqual([]);
+    expect(modules.some((id) => id.includes('node_modules/preact/compat/'))).toBe(true);
+  });
 });

@@ -1,3 +1,4 @@
+import { showKitDialog } from '../utils/kit_dialog';
 import { createElement } from 'react';
 import { fetchFaceVerifyOutcome } from '../api/real_name';
 import { platform, type PermissionName } from '../platform';
@@ -41,7 +42,7 @@ async function requestPermission(
   // The kit's modal is fetched with the first explanation: most starts never show one.
   const { default: Modal } = await import('antd-mobile/es/components/modal');
   if (!ctx.mounted) return false;
-  const dialog = Modal.show({
+  const dialog = showKitDialog(Modal.show, {
     className: 'permission-explain',
     title: createElement('div', { className: 'permission-explain-title' }, title),
     content: createElement('div', { className: 'permission-explain-description' }, description),

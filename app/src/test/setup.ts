@@ -1,11 +1,35 @@
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent } from '@testing-library/react';
 import { Dialog, Modal } from 'antd-mobile';
+import { options } from 'preact';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { installAntdRender } from '../utils/antd_render';
 import { clearToast } from '../utils/toast';
 
 installAntdRender();
+
+// Effects run on the task after a render, as React schedules its passive effects, instead of
+// after an animation frame of jsdom's (whose frames are a timer of its own); what a test does
+// next then meets the page as a member would, some time after it was drawn.
+options.requestAnimationFrame = (callback: () => void) => setTimeout(callback, 0);
+
+// Browsers have an on… property for every pointer event, by which the runtime knows an event's
+// name in lower case; jsdom lacks them, and a listener would wait for "PointerDown" instead.
+if (typeof Element !== 'undefined') {
+  for (const kind of ['down', 'up', 'move', 'cancel', 'enter', 'leave', 'over', 'out']) {
+    const name = `onpointer${kind}`;
+    if (!(name in Element.prototype)) Object.defineProperty(Element.prototype, name, { value: null, writable: true, configurable: true });
+  }
+}
+
+// A text field's onChange listens to "input" under Preact, as a browser fires it for every typed
+// character; a test's change of a field is that typing too: the field gets both events.
+const change = fireEvent.change;
+fireEvent.change = (element, init) => {
+  const changed = change(element, init);
+  fireEvent.input(element);
+  return changed;
+};
 
 // The kit reads a few of its lengths from its own stylesheets, which the tests do not load (css:
 // false): without them it warns at every measure. These rules end the warnings and keep what the

@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { showKitDialog } from '../utils/kit_dialog';
 import type { PageContext } from '../utils/navigator';
 import './confirm_dialog.css';
 import { logFailure } from '../utils/log';
@@ -28,7 +29,7 @@ export function showConfirmDialog(
   let stopWatching = () => {};
   // A second tap while "确认" is on its way does nothing.
   let busy = false;
-  const handler = Dialog.show({
+  const handler = showKitDialog(Dialog.show, {
     className: 'confirm-dialog',
     'aria-label': title,
     title,

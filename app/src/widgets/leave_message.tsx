@@ -1,9 +1,12 @@
 import { Dialog } from 'antd-mobile';
+import { showKitDialog } from '../utils/kit_dialog';
 import { useId, useState } from 'react';
 import { postLeaveMessage } from '../api/leave_message';
 import { LEAVE_MESSAGE_MAX_LENGTH, type LeaveMessage } from '../models/leave_message';
 import type { PageContext } from '../utils/navigator';
 import { showToast } from '../utils/toast';
+import { useRefusedEdit } from '../utils/refused_edit';
+import { useFocusOnMount } from '../utils/focus_on_mount';
 import './leave_message.css';
 
 /**
@@ -23,7 +26,7 @@ export function fitsLeaveMessage(text: string): boolean {
 export function pushLeaveMessage(title: string, line: string, ctx: PageContext, record: LeaveMessage): void {
   if (!ctx.mounted) return;
   let stopWatching = () => {};
-  const handler = Dialog.show({
+  const handler = showKitDialog(Dialog.show, {
     className: 'leave-message-dialog',
     'aria-label': title,
     closeOnMaskClick: false,
@@ -42,6 +45,8 @@ interface SheetProps {
 }
 
 function LeaveMessageSheet({ title, line, ctx, record, onClose }: SheetProps) {
+  const refused = useRefusedEdit();
+  const field = useFocusOnMount<HTMLTextAreaElement>();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const titleId = useId();
@@ -78,10 +83,12 @@ function LeaveMessageSheet({ title, line, ctx, record, onClose }: SheetProps) {
         placeholder="请输入您想要反馈的问题"
         rows={5}
         value={text}
+        ref={field}
         autoFocus
         onChange={(event) => {
           const next = event.target.value;
           if (fitsLeaveMessage(next)) setText(next);
+          else refused();
         }}
       />
       <div className="leave-message-count" id={`${titleId}-count`}>

@@ -51,7 +51,8 @@ function MapsSheetView({
     const timer = setTimeout(onClosed, 200);
     return () => clearTimeout(timer);
   }, [visible, onClosed]);
-  useEffect(() => {
+  // Listening from the commit that draws the sheet, as its focus: a key pressed at once is heard.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') setVisible(false);
     };

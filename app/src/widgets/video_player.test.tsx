@@ -112,7 +112,9 @@ describe('VideoPlayer', () => {
     expect(pause).toHaveBeenCalled();
     expect(video.hasAttribute('src')).toBe(false);
     expect(closes).toHaveLength(1);
-    expect(closes[0]).toHaveBeenCalled();
+    // Closed once it has shown (at once if it has), and out of the document.
+    await waitFor(() => expect(closes[0]).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByText(/非wifi环境/)).toBeNull());
   });
 
   it('does not play when the page closed before the network answered', async () => {

@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { showKitDialog } from '../utils/kit_dialog';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { usePageContext } from '../utils/navigator';
@@ -71,7 +72,7 @@ export function VideoPlayer({ title, url, below }: VideoPlayerProps) {
         play();
         return;
       }
-      dialog = Dialog.show({
+      dialog = showKitDialog(Dialog.show, {
         content: mobileDataQuestion(element.videoWidth, element.videoHeight, element.duration),
         closeOnMaskClick: true,
         closeOnAction: true,

@@ -5,6 +5,7 @@ import { refreshDefaults } from '../../utils/refresh_defaults';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { MessagePage } from '../../widgets/message_page';
 import { useChatSearch, type SearchFooter } from './use_chat_search';
+import { useFocusOnMount } from '../../utils/focus_on_mount';
 import './chat_search.css';
 
 export const CHAT_SEARCH_TITLE = '消息搜索';
@@ -18,6 +19,7 @@ export function ChatSearch() {
   const [keyword, setKeyword] = useState('');
   const results = useChatSearch();
   const { search, loadMore } = results;
+  const field = useFocusOnMount<HTMLInputElement>();
 
   const onChange = (text: string) => {
     setKeyword(text);
@@ -38,6 +40,7 @@ export function ChatSearch() {
             placeholder="请输入搜索内容"
             value={keyword}
             // The page is opened to type into it.
+            ref={field}
             autoFocus
             onChange={(event) => onChange(event.target.value)}
           />

@@ -2,6 +2,7 @@ import { Input, type InputRef } from 'antd-mobile';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { useId, useRef, type ReactNode } from 'react';
 import { ClearButton } from '../../widgets/clear_button';
+import { useRefusedEdit } from '../../utils/refused_edit';
 import './login.css';
 
 /** Phone numbers: digits only, at most 11; anything else cannot be typed. */
@@ -44,6 +45,7 @@ export function PhoneField({
   onChange: (v: string) => void;
   counter: boolean;
 }) {
+  const refused = useRefusedEdit();
   const id = useId();
   const field = useRef<InputRef>(null);
   return (
@@ -56,7 +58,11 @@ export function PhoneField({
         ref={field}
         id={id}
         value={value}
-        onChange={(v) => onChange(acceptPhoneInput(v))}
+        onChange={(v) => {
+          const accepted = acceptPhoneInput(v);
+          if (accepted !== v) refused();
+          onChange(accepted);
+        }}
         placeholder="请输入手机号"
         type="tel"
         inputMode="numeric"

@@ -10,6 +10,7 @@ import { CommonImageOssPicker, type ImageFileModel } from '../../widgets/common_
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { ListFailedView } from '../../widgets/paged_list_view';
 import { StarRating } from '../../widgets/star_rating';
+import { useRefusedEdit } from '../../utils/refused_edit';
 import './order_comment.css';
 
 /** The most characters the text takes; an emoji counts as one. */
@@ -255,6 +256,7 @@ function CommentForm({ draft, text, onRate, onText, onPictures, onSubmit }: Comm
 const MAX_LINES = 6;
 
 function CommentTextField({ id, text, onText }: { id: string; text: string; onText: (text: string) => void }) {
+  const refused = useRefusedEdit();
   const field = useRef<HTMLTextAreaElement>(null);
   useLayoutEffect(() => {
     const el = field.current;
@@ -278,6 +280,7 @@ function CommentTextField({ id, text, onText }: { id: string; text: string; onTe
         onChange={(event) => {
           const next = event.target.value;
           if (fitsCommentText(next)) onText(next);
+          else refused();
         }}
       />
       <div className="order-comment-count" id={`${id}-count`}>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { passthrough } from 'msw';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchMatchSearch } from '../../api/user_room';
@@ -166,6 +166,13 @@ function pullDown(element: Element) {
   fireEvent.touchEnd(element, { touches: [], targetTouches: [], changedTouches: at(400).changedTouches });
 }
 
+/**
+ * A member's pull comes at the earliest a frame after the list or its header was drawn, when the
+ * effects of that drawing have run (the kit's gesture listeners are bound in one); the findBy…
+ * and waitFor that saw it can answer sooner than that.
+ */
+const aFrameLater = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 describe('SearchPage pull-down', () => {
   // The kit walks up to the window, recognised with `instanceof Window`, which jsdom's window
   // fails under the test environment: the walk would never end.
@@ -184,6 +191,7 @@ describe('SearchPage pull-down', () => {
     await openFromFeed(everything());
     await waitFor(() => expect(cards()).toHaveLength(10));
     const list = topPage().querySelector('.adm-pull-to-refresh')!;
+    await aFrameLater();
     pullDown(list);
     await waitFor(() => expect(pages).toEqual([1, 1]));
     await waitFor(() => expect(cards()).toHaveLength(10));
@@ -192,8 +200,9 @@ describe('SearchPage pull-down', () => {
 
     const warned = captureConsole('warn');
     const failing = watchSearches([1]);
+    await aFrameLater();
     pullDown(list);
-    expect(await screen.findByText('请求异常，状态码503')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('请求异常，状态码503')).toBeInTheDocument());
     await waitFor(() => expect(failing).toEqual([1]));
     expect(cards()).toHaveLength(10);
     expect(within(topPage()).queryByRole('status', { name: '搜索中' })).toBeNull();

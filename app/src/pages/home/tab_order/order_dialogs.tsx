@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { showKitDialog, type KitShowHandler } from '../../../utils/kit_dialog';
 import { useId, useState } from 'react';
 import { cancelOrder, revokeCancellation } from '../../../api/order';
 import { logFailure } from '../../../utils/log';
@@ -6,6 +7,8 @@ import type { PageContext } from '../../../utils/navigator';
 import { shortDateText } from '../../../utils/order_util';
 import { showToast } from '../../../utils/toast';
 import { showConfirmDialog } from '../../../widgets/confirm_dialog';
+import { useRefusedEdit } from '../../../utils/refused_edit';
+import { useFocusOnMount } from '../../../utils/focus_on_mount';
 import './order_pages.css';
 
 export interface OrderSummaryDialog {
@@ -25,7 +28,7 @@ export function showOrderSummaryDialog(
   { title, fromCity, toCity, start, end, question, onConfirm }: OrderSummaryDialog,
 ): void {
   if (!ctx.mounted) return;
-  const handler = Dialog.show({
+  const handler: KitShowHandler = showKitDialog(Dialog.show, {
     className: 'confirm-dialog order-summary-dialog',
     'aria-label': title,
     title,
@@ -110,7 +113,7 @@ function showReasonDialog(
       handler.close();
       resolve(sent);
     };
-    const handler = Dialog.show({
+    const handler: KitShowHandler = showKitDialog(Dialog.show, {
       className: `confirm-dialog order-cancel-dialog${notice ? ' has-notice' : ''}`,
       'aria-label': title,
       title: <span className="order-cancel-dialog-title">{title}</span>,
@@ -165,6 +168,8 @@ function showReasonDialog(
 
 /** The reason's field with its count of typed characters; it takes focus at once. */
 function ReasonField({ hint, onChange }: { hint: string; onChange: (text: string) => void }) {
+  const refused = useRefusedEdit();
+  const field = useFocusOnMount<HTMLTextAreaElement>();
   const [text, setText] = useState('');
   const id = useId();
   return (
@@ -177,12 +182,13 @@ function ReasonField({ hint, onChange }: { hint: string; onChange: (text: string
         className="order-reason-input"
         placeholder={hint}
         rows={5}
+        ref={field}
         autoFocus
         value={text}
         aria-describedby={`${id}-count`}
         onChange={(event) => {
           const next = event.target.value;
-          if (!fitsCancelReason(next)) return;
+          if (!fitsCancelReason(next)) return refused();
           setText(next);
           onChange(next);
         }}

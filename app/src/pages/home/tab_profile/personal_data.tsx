@@ -1,4 +1,5 @@
 import { Dialog, Input } from 'antd-mobile';
+import { showKitDialog, type KitShowHandler } from '../../../utils/kit_dialog';
 import { RightOutline } from 'antd-mobile-icons';
 import { useRef } from 'react';
 import { postAvatar, postNickName } from '../../../api/profile';
@@ -81,7 +82,7 @@ export function openNicknameDialog(ctx: PageContext): void {
   let text = '';
   let busy = false;
   let stopWatching = () => {};
-  const handler = Dialog.show({
+  const handler: KitShowHandler = showKitDialog(Dialog.show, {
     className: 'nickname-dialog',
     'aria-label': '修改昵称',
     closeOnMaskClick: false,
