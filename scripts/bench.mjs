@@ -13,8 +13,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chatBurstBenchmark } from './bench/chat_burst.mjs';
+import { chatOpenBenchmark } from './bench/chat_open.mjs';
 import { coldStartBenchmark } from './bench/cold_start.mjs';
 import { hubBenchmark } from './bench/hub.mjs';
+import { photoCompressionBenchmark } from './bench/photo_compression.mjs';
 import { rangeCalendarBenchmark } from './bench/range_calendar.mjs';
 import { describe } from './bench/stats.mjs';
 import { chromiumMissingMessage, ensureChromium } from './chromium.mjs';
@@ -23,8 +25,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const benchmarks = {
   'cold-start': coldStartBenchmark,
   'range-calendar': rangeCalendarBenchmark,
+  'chat-open': chatOpenBenchmark,
   'chat-burst': chatBurstBenchmark,
   hub: hubBenchmark,
+  'photo-compression': photoCompressionBenchmark,
 };
 
 function parseArgs() {

@@ -6,14 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** Starts the backend; resolves once it listens, with its origin and a stop function. */
-export async function startBackend({ root, appDist = '', env: extraEnv = {}, nodeArgs = [] }) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-bench-db-'));
+/** Runs the backend on `dbPath`; resolves once it listens, with its origin and a stop function. */
+async function runBackend({ root, dbPath, appDist, env: extraEnv, nodeArgs }) {
   const env = {
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
-    NOMARO_DB: path.join(dataDir, 'bench.sqlite'),
+    NOMARO_DB: dbPath,
     NOMARO_APP_DIST: appDist,
     // The start as members see it by default: no advertisement to wait through, no test endpoints.
     NOMARO_AD: '0',
@@ -28,7 +27,10 @@ export async function startBackend({ root, appDist = '', env: extraEnv = {}, nod
   });
   let output = '';
   const origin = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the backend did not start within 60 s:\n${output}`)), 60_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the backend did not start within 60 s:\n${output}`));
+    }, 60_000);
     const read = (chunk) => {
       output += chunk;
       const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
@@ -47,13 +49,56 @@ export async function startBackend({ root, appDist = '', env: extraEnv = {}, nod
   return {
     origin,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+  };
+}
+
+/**
+ * A database of the bench's own with more in it than the demo world: the backend starts on a new
+ * file once (its migrations and the demo world are written as on any first start) and stops, then
+ * `fill` is given the file's path to write its rows into, with the columns the backend's own
+ * seed writes. Every backend started on it (`startBackend`'s `database`) finds those rows from
+ * the start. `remove` deletes it.
+ */
+export async function prepareDatabase({ root, fill }) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-bench-db-'));
+  const file = path.join(dir, 'bench.sqlite');
+  try {
+    const first = await runBackend({ root, dbPath: file, appDist: '', env: {}, nodeArgs: [] });
+    await first.stop();
+    await fill(file);
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Starts the backend; resolves once it listens, with its origin and a stop function. Without
+ * `database` (from `prepareDatabase`) it gets a new one, which stopping deletes; a given one
+ * outlives it.
+ */
+export async function startBackend({ root, appDist = '', env = {}, nodeArgs = [], database = null }) {
+  const dataDir = database ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-bench-db-'));
+  const dbPath = database ? database.file : path.join(dataDir, 'bench.sqlite');
+  let backend;
+  try {
+    backend = await runBackend({ root, dbPath, appDist, env, nodeArgs });
+  } catch (error) {
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    origin: backend.origin,
+    async stop() {
+      await backend.stop();
+      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

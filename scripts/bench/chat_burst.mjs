@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import { startBackend } from './backend.mjs';
+import { signedInScript, tokenOf } from './demo_member.mjs';
 import { outgoingMessage } from './outgoing_message.mjs';
 import { contextOptions, cpuSlowdown } from './profile.mjs';
 import { entry, round, spread } from './stats.mjs';
@@ -18,19 +19,6 @@ const LONG_FRAME_MS = 50;
 const ROWS_BOUND = 40;
 const READER = 1;
 const PARTNER = 3;
-const demoPassword = process.env.NOMARO_DEMO_PASSWORD ?? 'Nomaro2026';
-
-async function tokenOf(origin, userId) {
-  const answer = await fetch(`${origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: `1380000000${userId}`, password: demoPassword, code: 'string' }),
-  });
-  const body = await answer.json();
-  if (body.code !== 200) throw new Error(`sign-in of member ${userId} failed: ${JSON.stringify(body)}`);
-  return body.result.accessToken;
-}
-
 const message = (text) => outgoingMessage(READER, text);
 
 /** Times every animation frame and samples the mounted rows until `stop` is called in the page. */
@@ -64,10 +52,7 @@ const percentile = (values, p) => {
 
 async function oneBurst(browser, origin, partner, readerToken, run) {
   const context = await browser.newContext(contextOptions);
-  await context.addInitScript((token) => {
-    localStorage.setItem('nomaro.StoreKeys.token', JSON.stringify(token));
-    localStorage.setItem('nomaro.nomaroPrivacy_0426', 'true');
-  }, readerToken);
+  await context.addInitScript(signedInScript, readerToken);
   const page = await context.newPage();
   try {
     await page.goto(`${origin}/`);

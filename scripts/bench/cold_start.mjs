@@ -1,13 +1,12 @@
 // The cold start: the built app served by the real backend, opened in a fresh browser context
 // (empty cache) on the phone profile and on the installed one, and held against a static copy of
 // its own home frame with its cards, served by the same server in the same run.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
+import { copyOfAppDist } from './app_build.mjs';
 import { startBackend } from './backend.mjs';
 import { contextOptions, delayApi, installedProfileText, profileText, throttle } from './profile.mjs';
+import { staticCopy, writeStaticPage } from './static_page.mjs';
 import { describe, entry, round, spread } from './stats.mjs';
 
 /** The home frame's tab bar (app/src/pages/home/home_page.tsx): painted means the app is usable. */
@@ -16,7 +15,7 @@ const tabBarSelector = '.home-frame-tabs';
 const firstCardSelector = '.tab-index .item-view';
 /** The consent preference (`StoreKeys.privacy` under the web preferences' prefix), as JSON text. */
 const privacyKey = 'nomaro.nomaroPrivacy_0426';
-const firstLoadBudgetKB = 150;
+const firstLoadBudgetKB = 100;
 const pageTimeoutMs = 120_000;
 
 /**
@@ -86,13 +85,6 @@ function coldStartProbe({ origin, selectors, privacyKey }) {
   }));
 }
 
-/** Builds the client as it ships, into app/dist. */
-function buildApp(root) {
-  console.log('Building the client (npm run build -w app)…');
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (built.status !== 0) throw new Error('the client build failed: see the output above (npm run build -w app)');
-}
-
 async function openCold(browser, origin) {
   const context = await browser.newContext(contextOptions);
   await context.addInitScript(coldStartProbe, {
@@ -136,39 +128,10 @@ async function captureAnchor(browser, origin) {
     await waitForHome(page, 'capturing the anchor');
     // The home frame with the data it loads for a guest, not a half-filled one.
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
-    return await page.evaluate(() => {
-      const copy = document.documentElement.cloneNode(true);
-      const css = [...document.styleSheets]
-        .map((sheet) => {
-          try {
-            return [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
-          } catch {
-            return '';
-          }
-        })
-        .join('\n');
-      copy
-        .querySelectorAll(
-          'script, noscript, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"]',
-        )
-        .forEach((node) => node.remove());
-      const style = document.createElement('style');
-      style.textContent = css;
-      copy.querySelector('head').append(style);
-      return `<!doctype html>\n${copy.outerHTML}`;
-    });
+    return await staticCopy(page);
   } finally {
     await context.close();
   }
-}
-
-/** Puts the anchor beside index.html, with the same precompressed twins index.html has, if any. */
-function writeAnchor(dist, html) {
-  fs.writeFileSync(path.join(dist, 'anchor.html'), html);
-  if (fs.existsSync(path.join(dist, 'index.html.gz')))
-    fs.writeFileSync(path.join(dist, 'anchor.html.gz'), zlib.gzipSync(html, { level: 9 }));
-  if (fs.existsSync(path.join(dist, 'index.html.br')))
-    fs.writeFileSync(path.join(dist, 'anchor.html.br'), zlib.brotliCompressSync(html));
 }
 
 const headerOf = (headers, name) => Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
@@ -247,18 +210,14 @@ async function measureOnce(browser, origin, url, gzipCache, profile = 'phone') {
 
 export async function coldStartBenchmark({ browser, root, runs }) {
   // BENCH_APP_DIST measures a build made elsewhere (an earlier commit's, to compare with).
-  const given = process.env.BENCH_APP_DIST;
-  if (given) console.log(`Measuring the build in ${given} (BENCH_APP_DIST), not a new one.`);
-  else buildApp(root);
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-bench-dist-'));
-  fs.cpSync(given || path.join(root, 'app', 'dist'), dist, { recursive: true });
+  const { dir: dist, remove } = copyOfAppDist(root);
   try {
     // The anchor is written before the server that measures starts, so the server knows it
     // from the start, exactly as it knows the app's own files.
     const capturing = await startBackend({ root, appDist: dist });
     try {
       const anchor = await captureAnchor(browser, capturing.origin);
-      writeAnchor(dist, anchor);
+      writeStaticPage(dist, 'anchor.html', anchor);
       console.log(
         `Anchor: the home frame's markup and CSS, ${round(Buffer.byteLength(anchor) / 1000)} KB of HTML, no script.`,
       );
@@ -273,7 +232,7 @@ export async function coldStartBenchmark({ browser, root, runs }) {
       await backend.stop();
     }
   } finally {
-    fs.rmSync(dist, { recursive: true, force: true });
+    remove();
   }
 }
 
@@ -330,21 +289,21 @@ async function measure(browser, origin, runs) {
       unit: 'ms',
       value: spread(app.map((r) => r.home)),
       floor: spread(anchor.map((r) => r.home)).median,
-      target: 3.2,
+      target: 2.3,
     }),
     entry({
       name: 'cold-start-first-card',
       unit: 'ms',
       value: spread(app.map((r) => r.card)),
       floor: spread(anchor.map((r) => r.card)).median,
-      target: 4,
+      target: 3,
     }),
     entry({
       name: 'cold-start-installed',
       unit: 'ms',
       value: spread(installedApp.map((r) => r.card)),
       floor: spread(installedAnchor.map((r) => r.card)).median,
-      target: 2.5,
+      target: 1.7,
     }),
   ];
   for (const result of results) console.log(`  ${describe(result)}`);

@@ -1,68 +1,13 @@
 // The range calendar against the kit's one-year CalendarPicker: the bench page (app/bench/)
 // built as the app ships, each run on a fresh page, ours and the kit's taking turns.
 import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildBenchPages, serveDir, within as withinMs } from './bench_page.mjs';
 import { contextOptions, cpuSlowdown, throttle } from './profile.mjs';
 import { describe, entry, round, spread } from './stats.mjs';
 
 const pageTimeoutMs = 60_000;
-
-/** The bench page as a production build (minified React, as the app ships). */
-async function buildBenchPage(appDir) {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomaro-bench-'));
-  await build({
-    configFile: false,
-    root: appDir,
-    base: './',
-    logLevel: 'warn',
-    mode: 'production',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { calendar: path.join(appDir, 'bench/calendar.html') } },
-      chunkSizeWarningLimit: 4000,
-    },
-  });
-  return outDir;
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function within(promise, what) {
-  let timer;
-  const timeout = new Promise(
-    (_, reject) =>
-      (timer = setTimeout(
-        () => reject(new Error(`${what} did not happen within ${pageTimeoutMs / 1000} s`)),
-        pageTimeoutMs,
-      )),
-  );
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
+const within = (promise, what) => withinMs(promise, what, pageTimeoutMs);
 
 /**
  * One run on a fresh page, the processor slowed once the page has loaded: the tap that opens the
@@ -112,8 +57,8 @@ async function measureOnce(browser, url) {
 
 export async function rangeCalendarBenchmark({ browser, root, runs }) {
   console.log('\nBuilding the range-calendar bench page…');
-  const outDir = await buildBenchPage(path.join(root, 'app'));
-  const server = await serve(outDir);
+  const outDir = await buildBenchPages(path.join(root, 'app'), ['calendar']);
+  const server = await serveDir(outDir);
   const origin = `http://127.0.0.1:${server.address().port}`;
   try {
     const url = (which) => `${origin}/bench/calendar.html?which=${which}`;
