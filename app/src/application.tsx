@@ -9,6 +9,7 @@ import { pageStack, PageStackHost, Router } from './utils/navigator';
 import { nomaroRefreshDefaults, setRefreshDefaults } from './utils/refresh_defaults';
 import { ModelScope } from './utils/scoped_model';
 import { LoadingOverlay } from './widgets/loading_overlay';
+import { PageErrorView } from './widgets/page_error_boundary';
 
 /**
  * The application object: builds what lives for the whole run (router, session model, theme and
@@ -71,7 +72,7 @@ function ApplicationView({ app }: { app: Application }) {
   return (
     <ConfigProvider locale={zhCN}>
       <ModelScope models={[app.authModel]}>
-        {exited ? <ClosedScreen /> : <PageStackHost />}
+        {exited ? <ClosedScreen /> : <PageStackHost errorView={PageErrorView} />}
         <LoadingOverlay />
       </ModelScope>
     </ConfigProvider>

@@ -6,6 +6,7 @@ import type { AuthModel } from '../session/auth';
 import { pageStack, PageStackHost, Router, type PageRoute } from '../utils/navigator';
 import { ModelScope } from '../utils/scoped_model';
 import { LoadingOverlay } from '../widgets/loading_overlay';
+import { PageErrorView } from '../widgets/page_error_boundary';
 
 /** Renders the page stack with the route table, starting with one page, as the application does. */
 export function renderApp(auth: AuthModel, first: PageRoute) {
@@ -16,7 +17,7 @@ export function renderApp(auth: AuthModel, first: PageRoute) {
   return render(
     <ConfigProvider locale={zhCN}>
       <ModelScope models={[auth]}>
-        <PageStackHost />
+        <PageStackHost errorView={PageErrorView} />
         <LoadingOverlay />
       </ModelScope>
     </ConfigProvider>,

@@ -1,6 +1,8 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, createContext, Fragment, useContext, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { ListenerSet } from './listener_set';
+import { logFailure } from './log';
 import { RouteNotFoundError, type PageRoute, type Router } from './route_table';
+import { redactSecrets } from './websocket';
 
 export { intParameter, route, RouteNotFoundError, Router, splitRouteName, type PageRoute, type RouteHandler, type RouteQuery } from './route_table';
 
@@ -279,8 +281,80 @@ export function PageContextProvider({ value, children }: { value: PageContext; c
   return <PageContextReact.Provider value={value}>{children}</PageContextReact.Provider>;
 }
 
-/** Draws the stack: every page stays mounted, only the top one is shown. */
-export function PageStackHost({ stack = pageStack }: { stack?: PageStack }) {
+/** What a page that threw while drawing shows in its place: a way to draw it again, and to leave. */
+export interface PageErrorViewProps {
+  /** The page's own context: its route name, and `close` for the way back. */
+  ctx: PageContext;
+  /** Whether a page lies below this one (the back button is offered then). */
+  canGoBack: boolean;
+  /** Draws the page again from the start. */
+  retry: () => void;
+}
+
+/** The view of a host that was given none: the same texts, without the app's widgets. */
+function PlainPageErrorView({ ctx, canGoBack, retry }: PageErrorViewProps) {
+  return (
+    <div role="alert">
+      <p>页面出错了</p>
+      <button type="button" onClick={retry}>
+        重试
+      </button>
+      {canGoBack ? (
+        <button type="button" onClick={() => ctx.close()}>
+          返回
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+interface PageBoundaryProps {
+  ctx: PageContext;
+  canGoBack: boolean;
+  errorView: ComponentType<PageErrorViewProps>;
+  children: ReactNode;
+}
+
+/**
+ * One page's error boundary: a page that throws while drawing is replaced by the error view, the
+ * pages around it and the rest of the app go on. A class with both lifecycle methods, which React
+ * and Preact's compatibility layer both honour. Retrying draws the page anew (its state starts
+ * over); its context, and so its place in the stack, stays.
+ */
+class PageBoundary extends Component<PageBoundaryProps, { failed: boolean; attempt: number }> {
+  state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    // The message only, with anything that looks like a token taken out: an error can quote an
+    // address or a header.
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    logFailure(`页面出错 ${this.props.ctx.routeName}`, redactSecrets(message));
+  }
+
+  private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
+  render() {
+    const { ctx, canGoBack, errorView: ErrorView, children } = this.props;
+    if (this.state.failed) return <ErrorView ctx={ctx} canGoBack={canGoBack} retry={this.retry} />;
+    return <Fragment key={this.state.attempt}>{children}</Fragment>;
+  }
+}
+
+/**
+ * Draws the stack: every page stays mounted, only the top one is shown. Each page has its own
+ * error boundary; `errorView` is what a page that threw shows instead.
+ */
+export function PageStackHost({
+  stack = pageStack,
+  errorView = PlainPageErrorView,
+}: {
+  stack?: PageStack;
+  errorView?: ComponentType<PageErrorViewProps>;
+}) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   return (
     <div className="page-stack">
@@ -294,7 +368,11 @@ export function PageStackHost({ stack = pageStack }: { stack?: PageStack }) {
             inert={!isTop}
             data-route={entry.ctx.routeName}
           >
-            <PageContextReact.Provider value={entry.ctx}>{entry.element}</PageContextReact.Provider>
+            <PageContextReact.Provider value={entry.ctx}>
+              <PageBoundary ctx={entry.ctx} canGoBack={index > 0} errorView={errorView}>
+                {entry.element}
+              </PageBoundary>
+            </PageContextReact.Provider>
           </div>
         );
       })}
