@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { chatBurstBenchmark } from './bench/chat_burst.mjs';
 import { chatOpenBenchmark } from './bench/chat_open.mjs';
 import { coldStartBenchmark } from './bench/cold_start.mjs';
+import { feedScrollBenchmark } from './bench/feed_scroll.mjs';
 import { hubBenchmark } from './bench/hub.mjs';
 import { photoCompressionBenchmark } from './bench/photo_compression.mjs';
 import { rangeCalendarBenchmark } from './bench/range_calendar.mjs';
@@ -24,6 +25,7 @@ import { chromiumMissingMessage, ensureChromium } from './chromium.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const benchmarks = {
   'cold-start': coldStartBenchmark,
+  'feed-scroll': feedScrollBenchmark,
   'range-calendar': rangeCalendarBenchmark,
   'chat-open': chatOpenBenchmark,
   'chat-burst': chatBurstBenchmark,
