@@ -63,6 +63,36 @@ describe('the route table', () => {
     tally.expectAllHeld();
   });
 
+  it('fails on a route added without an entry, or with a field naming a record it does not describe, saying what to add', () => {
+    const added = registeredRoutes([
+      ...backend.routes,
+      {
+        method: 'POST',
+        url: '/api/home/share',
+        handler: () => null,
+        schema: { body: { type: 'object', properties: { roomId: { type: 'integer' } } } },
+      },
+    ]);
+    const described = added.map((r) =>
+      r.key === 'POST /api/order/confirmOrder'
+        ? {
+            ...r,
+            schemas: {
+              body: { type: 'object', properties: { id: { type: 'integer' }, partnerId: { type: 'integer' } } },
+            },
+          }
+        : r,
+    );
+    const problems = tableProblems(described);
+    tally.count(problems.length === 2, () => problems.join('\n'));
+    expect(problems).toEqual([
+      "POST /api/order/confirmOrder: the field body.partnerId looks like it names a record; say which in its entry's names",
+      expect.stringMatching(
+        /^POST \/api\/home\/share is registered but has no entry in server\/src\/reliability\/route_table\.ts: add one/,
+      ),
+    ]);
+  });
+
   it('has the test-mode levers, and only them, missing from a backend out of test mode', async () => {
     const plain = await startTestBackend({ testMode: false });
     try {
