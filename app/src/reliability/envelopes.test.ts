@@ -39,7 +39,7 @@ import { setupSession } from '../test/session_fixture';
 import { DioHttp, HttpFailure } from '../utils/dio_http';
 import type { PageContext } from '../utils/navigator';
 import { RecordParseError } from '../utils/record';
-import { MEBIBYTE_TEXT } from './hostile_json';
+import { jsonText, MEBIBYTE_TEXT, spoilAt } from './hostile_json';
 import { Tally } from './tally';
 
 /**
@@ -213,7 +213,18 @@ const endpointsReadingResults = Object.values(sources).flatMap((source) =>
 /** Results of any shape, and of nearly the right one: a record or a page with a member spoilt. */
 const hostileResult = fc.oneof(
   fc.jsonValue({ maxDepth: 3 }),
-  fc.constantFrom(null, '12', 12.5, [], {}, { items: 'none' }, { page: 1, pageSize: 10, hasPrevPage: false, hasNextPage: true, items: [{ roomId: '7' }] }, MEBIBYTE_TEXT),
+  fc.constantFrom(
+    null,
+    '12',
+    12.5,
+    [],
+    {},
+    { items: 'none' },
+    { page: 1, pageSize: 10, hasPrevPage: false, hasNextPage: true, items: [{ roomId: '7' }] },
+    MEBIBYTE_TEXT,
+    spoilAt(null, [], 'deep-nesting', 0),
+    spoilAt(null, [], 'deep-nesting', 1),
+  ),
 );
 
 describe('an endpoint whose result is of the wrong shape', () => {
@@ -245,7 +256,7 @@ describe('an endpoint whose result is of the wrong shape', () => {
       hostileResult,
       async (result) => {
         session.toasts = [];
-        answerWith(() => HttpResponse.json({ code: 200, message: '成功', result }));
+        answerWith(text(jsonText({ code: 200, message: '成功', result })));
         const outcome = await outcomeOf(readingEndpoints[name]!(session.ctx));
         if (outcome.ok) {
           expect(session.toasts).toEqual([]);
@@ -265,7 +276,7 @@ describe('an endpoint whose result is of the wrong shape', () => {
       hostileResult,
       async (result) => {
         session.toasts = [];
-        answerWith(() => HttpResponse.json({ code: 200, message: '成功', result }));
+        answerWith(text(jsonText({ code: 200, message: '成功', result })));
         const outcome = await outcomeOf(quietEndpoints[name]!(session.ctx));
         if (!outcome.ok && !(outcome.error instanceof RecordParseError)) throw new Error(`failed with ${String(outcome.error)}`);
         expect(session.toasts).toEqual([]);

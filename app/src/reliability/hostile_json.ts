@@ -331,5 +331,43 @@ export function spoiltCasesOf(valid: fc.Arbitrary<unknown>, allowed: readonly Sp
 
 export const spoiltJson = (c: SpoiltCase): unknown => spoilAt(c.valid, c.path, c.spoil, c.variant);
 
+/**
+ * The JSON text of a value, written without recursion: nesting thousands deep is more than
+ * JSON.stringify's stack takes inside a test (the app's JSON.parse reads it).
+ */
+export function jsonText(value: unknown): string {
+  const out: string[] = [];
+  // What is still to write: values, and pieces of text (punctuation, keys) marked as such.
+  const RAW = Symbol('raw');
+  type Raw = { [RAW]: string };
+  const raw = (text: string): Raw => ({ [RAW]: text });
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (typeof next === 'object' && next !== null && RAW in next) {
+      out.push((next as Raw)[RAW]);
+    } else if (Array.isArray(next)) {
+      out.push('[');
+      stack.push(raw(']'));
+      for (let i = next.length - 1; i >= 0; i--) {
+        stack.push(next[i] === undefined ? null : next[i]);
+        if (i > 0) stack.push(raw(','));
+      }
+    } else if (typeof next === 'object' && next !== null) {
+      const entries = Object.entries(next).filter(([, member]) => member !== undefined);
+      out.push('{');
+      stack.push(raw('}'));
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, member] = entries[i]!;
+        stack.push(member);
+        stack.push(raw(`${i > 0 ? ',' : ''}${JSON.stringify(key)}:`));
+      }
+    } else {
+      out.push(JSON.stringify(next) ?? 'null');
+    }
+  }
+  return out.join('');
+}
+
 /** Whether any object now inherits a member a hostile answer brought. */
 export const prototypeIsPolluted = () => ({} as { polluted?: unknown }).polluted !== undefined;

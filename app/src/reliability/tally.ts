@@ -8,6 +8,12 @@ export const runSeed = (() => {
   return Number.isSafeInteger(given) && given !== 0 ? given : Math.floor(Math.random() * 2 ** 31) + 1;
 })();
 
+/** More runs of every property for a longer hunt: RELIABILITY_RUNS=10 runs each ten times as many. */
+const runsFactor = (() => {
+  const given = Number(process.env.RELIABILITY_RUNS);
+  return Number.isInteger(given) && given > 0 ? given : 1;
+})();
+
 /**
  * The cases an area tried and the ones that held. A case that does not hold is kept as a line
  * naming it, so one run shows every case that failed, not only the first.
@@ -32,7 +38,7 @@ export class Tally {
    * or returns false for a case that does not hold.
    */
   property<T>(name: string, arbitrary: fc.Arbitrary<T>, predicate: (value: T) => boolean | void, numRuns: number): void {
-    const details = fc.check(fc.property(arbitrary, predicate), { numRuns, seed: runSeed });
+    const details = fc.check(fc.property(arbitrary, predicate), { numRuns: numRuns * runsFactor, seed: runSeed });
     this.tally(name, details);
   }
 
@@ -43,7 +49,7 @@ export class Tally {
     predicate: (value: T) => Promise<boolean | void>,
     numRuns: number,
   ): Promise<void> {
-    const details = await fc.check(fc.asyncProperty(arbitrary, predicate), { numRuns, seed: runSeed });
+    const details = await fc.check(fc.asyncProperty(arbitrary, predicate), { numRuns: numRuns * runsFactor, seed: runSeed });
     this.tally(name, details);
   }
 
