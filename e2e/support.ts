@@ -92,9 +92,23 @@ export class OwnBackend {
   private readonly port = freePortSync();
   private child: ChildProcess | null = null;
   private madeFolder: string | null = null;
+  private written = '';
 
-  constructor(private readonly name: string) {
+  /**
+   * `env` is added to the backend's environment (NOMARO_LOG_REQUESTS, limits); with `keepOutput`
+   * what it writes to stdout and stderr over all its starts is kept in `output`, for tests that
+   * search the backend's log, instead of being dropped.
+   */
+  constructor(
+    private readonly name: string,
+    private readonly options: { env?: Record<string, string>; keepOutput?: boolean } = {},
+  ) {
     this.origin = `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Everything the backend wrote since it was first started (only with `keepOutput`). */
+  get output(): string {
+    return this.written;
   }
 
   /** Where its database and uploads are kept. */
@@ -107,10 +121,14 @@ export class OwnBackend {
   async start(): Promise<void> {
     const child = spawn('npx', ['tsx', '../server/src/main.ts'], {
       cwd: import.meta.dirname,
-      env: { ...process.env, ...backendEnv(this.folder, this.port) },
-      stdio: 'ignore',
+      env: { ...process.env, ...backendEnv(this.folder, this.port), ...this.options.env },
+      stdio: this.options.keepOutput ? ['ignore', 'pipe', 'pipe'] : 'ignore',
       detached: true,
     });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream?.setEncoding('utf8');
+      stream?.on('data', (chunk: string) => (this.written += chunk));
+    }
     this.child = child;
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
@@ -183,4 +201,44 @@ export class OwnBackend {
     if (this.madeFolder) fs.rmSync(this.madeFolder, { recursive: true, force: true });
     this.madeFolder = null;
   }
+}
+
+/**
+ * A member who chats through the hub from outside the browser, with the real client: `say` sends
+ * a text message to a member and expects it accepted.
+ */
+export async function hubPartner(
+  origin: string,
+  token: string,
+): Promise<{ say: (recipientId: number, text: string) => Promise<void>; stop: () => Promise<void> }> {
+  const { HubConnectionBuilder, LogLevel } = await import('@microsoft/signalr');
+  const hub = new HubConnectionBuilder()
+    .withUrl(`${origin}/api/hubs/chathub`, { accessTokenFactory: () => token })
+    .configureLogging(LogLevel.Warning)
+    .build();
+  // Its own copies of what it sends and its counts: nothing to do with them, and the client warns
+  // about every event it has no handler for.
+  for (const event of ['PageMessage', 'onMessageNumberChange', 'ReceiveMessage', 'NotifyNumberChange', 'Notify']) {
+    hub.on(event, () => {});
+  }
+  await hub.start();
+  return {
+    async say(recipientId, text) {
+      const message = {
+        id: null,
+        recipientId,
+        senderId: null,
+        isSendOrReceive: true,
+        messageTime: null,
+        timeStamp: null,
+        hrlMessageType: 0,
+        text,
+        fileUrl: null,
+        objectId: null,
+      };
+      const answer: unknown = await hub.invoke('sendMessage', message);
+      if (answer !== 0) throw new Error(`the hub refused the message: ${String(answer)}`);
+    },
+    stop: () => hub.stop(),
+  };
 }
