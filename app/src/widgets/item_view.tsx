@@ -74,7 +74,9 @@ export function ItemView({ home, onSelect, refresh, offerExchange }: ItemViewPro
     <button type="button" className="item-view" onClick={open} data-testid={`item-view-${home.roomId}`}>
       <CommonImage src={home.coverUrl} fit="fill" className="item-view-cover" />
       <span className="item-view-lines">
-        <span className="item-view-title">{home.title ?? NO_TITLE_TEXT}</span>
+        <span className="item-view-title" dir="auto">
+          {home.title ?? NO_TITLE_TEXT}
+        </span>
         <span className="item-view-fact">{placeLine(home)}</span>
         <span className="item-view-fact">可入住：{home.peopleNumber}人</span>
         <span className="item-view-fact item-view-dates">Nomaro日期：{unbrokenDates(home.nomaroTime)}</span>

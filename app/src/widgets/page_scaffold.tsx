@@ -31,7 +31,10 @@ export function TitleBar({ title, onBack, right }: { title: ReactNode; onBack?: 
           </button>
         ) : null}
       </div>
-      <div className="page-scaffold-bar-title">{title}</div>
+      {/* Titles are often a member's text (a partner's nickname): isolated, in its own direction. */}
+      <div className="page-scaffold-bar-title" dir="auto">
+        {title}
+      </div>
       <div className="page-scaffold-bar-side is-right">{right}</div>
     </header>
   );

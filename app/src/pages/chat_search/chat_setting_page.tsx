@@ -53,7 +53,13 @@ export function ChatSettingPage({ partner }: { partner: ChatObjectData }) {
     pushLeaveMessage('用户信息举报', `举报对象：${partner.nickName}`, ctx, LeaveMessage.create(LeaveMessageType.user, partner.targetId));
 
   return (
-    <PageScaffold title={`${partner.nickName}聊天设置`}>
+    <PageScaffold
+      title={
+        <>
+          <span dir="auto">{partner.nickName}</span>聊天设置
+        </>
+      }
+    >
       {switches.map(({ key, title }) => (
         <CommonFormItem
           key={key}

@@ -27,7 +27,9 @@ export function OrderItem({ orderId, orderState, home, extra, afterClose }: Orde
       <span className="order-item-lines">
         {home ? (
           <>
-            <span className="order-item-title">{home.title ?? NO_TITLE_TEXT}</span>
+            <span className="order-item-title" dir="auto">
+              {home.title ?? NO_TITLE_TEXT}
+            </span>
             <span className="order-item-fact">可入住：{home.peopleNumber}人</span>
             <span className="order-item-fact">Nomaro日期：{home.nomaroTime}</span>
           </>

@@ -85,7 +85,9 @@ export function RoomActionBar(props: { room: RoomDetailData; offerExchange: bool
       <div className="room-owner">
         <CommonImage src={room.avatar} className="room-owner-avatar" width={44} height={44} fit="cover" alt={`${room.nickName}的头像`} />
         <div className="room-owner-text">
-          <div className="room-owner-name">{room.nickName}</div>
+          <div className="room-owner-name" dir="auto">
+            {room.nickName}
+          </div>
           <div className="room-owner-security">{room.securityInformation}</div>
         </div>
       </div>

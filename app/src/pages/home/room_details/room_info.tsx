@@ -9,7 +9,7 @@ import { RoomLabels } from './room_labels';
 function Title({ room }: { room: RoomDetailData }) {
   return (
     <div role="heading" aria-level={2} className="room-tab-title">
-      <CommonTitle text={room.title ?? NO_TITLE_TEXT} />
+      <CommonTitle text={<span dir="auto">{room.title ?? NO_TITLE_TEXT}</span>} />
     </div>
   );
 }
@@ -26,7 +26,7 @@ function Overview({ room }: { room: RoomDetailData }) {
   return (
     <>
       <Heading>其他描述</Heading>
-      <p className="room-overview">{room.nomaroOverview ? room.nomaroOverview : '暂无描述'}</p>
+      <p className="room-overview" dir="auto">{room.nomaroOverview ? room.nomaroOverview : '暂无描述'}</p>
     </>
   );
 }

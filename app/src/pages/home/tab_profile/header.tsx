@@ -70,7 +70,9 @@ export function Header() {
     >
       <CommonImage src={avatarAddress(user.avatar)} width={65} height={65} fit="cover" alt={avatarText(true, user.nickName)} className="profile-header-avatar" />
       <span className="profile-header-text">
-        <span className="profile-header-name">{user.nickName}</span>
+        <span className="profile-header-name" dir="auto">
+          {user.nickName}
+        </span>
         <span className={`profile-header-tag ${user.realNameAuthentication ? 'is-verified' : 'is-unverified'}`}>
           {user.realNameAuthentication ? '已实名' : '未实名'}
         </span>

@@ -130,7 +130,9 @@ export function UpdateNickname({ user }: { user: UserInfo }) {
         trailingAtEnd
         trailing={() => (
           <>
-            <span className="profile-row-value">{user.nickName}</span>
+            <span className="profile-row-value" dir="auto">
+              {user.nickName}
+            </span>
             <RightOutline aria-hidden className="profile-row-arrow" />
           </>
         )}
