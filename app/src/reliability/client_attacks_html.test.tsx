@@ -36,21 +36,59 @@ const hostileHtml: [name: string, markup: string, kept?: string][] = [
   ['an embed', '<embed src="https://evil.example/x.swf">'],
   ['a refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">'],
   ['a base address', '<base href="https://evil.example/"><a href="page">页</a>', '页'],
-  ['a form', '<form action="javascript:parent.ran=1"><button formaction="data:text/html,x">提交</button></form>', '提交'],
-  ['a noscript that is markup where scripts are off', '<noscript><a href="javascript:parent.ran=1">隐藏</a></noscript>'],
-  ['a shadow root declared in markup', '<template shadowrootmode="open"><img src=x onerror="parent.ran=1"><a href="data:,x">影</a></template>'],
-  ['a whole document', '<html><head><script>parent.ran=1</script></head><body onload="parent.ran=1"><p>正文</p></body></html>', '正文'],
+  [
+    'a form',
+    '<form action="javascript:parent.ran=1"><button formaction="data:text/html,x">提交</button></form>',
+    '提交',
+  ],
+  [
+    'a noscript that is markup where scripts are off',
+    '<noscript><a href="javascript:parent.ran=1">隐藏</a></noscript>',
+  ],
+  [
+    'a shadow root declared in markup',
+    '<template shadowrootmode="open"><img src=x onerror="parent.ran=1"><a href="data:,x">影</a></template>',
+  ],
+  [
+    'a whole document',
+    '<html><head><script>parent.ran=1</script></head><body onload="parent.ran=1"><p>正文</p></body></html>',
+    '正文',
+  ],
 ];
 
 /** Markup a notification may well hold: all of it stays. */
 const benignHtml: [name: string, markup: string, check: (body: HTMLElement) => boolean][] = [
-  ['a web link', '<a href="https://example.test/a?b=1">链接</a>', (b) => b.querySelector('a')?.getAttribute('href') === 'https://example.test/a?b=1'],
-  ['a mail link', '<a href="mailto:kefu@example.test">邮件</a>', (b) => b.querySelector('a')?.getAttribute('href') === 'mailto:kefu@example.test'],
-  ['a phone link', '<a href="tel:4000000000">电话</a>', (b) => b.querySelector('a')?.getAttribute('href') === 'tel:4000000000'],
+  [
+    'a web link',
+    '<a href="https://example.test/a?b=1">链接</a>',
+    (b) => b.querySelector('a')?.getAttribute('href') === 'https://example.test/a?b=1',
+  ],
+  [
+    'a mail link',
+    '<a href="mailto:kefu@example.test">邮件</a>',
+    (b) => b.querySelector('a')?.getAttribute('href') === 'mailto:kefu@example.test',
+  ],
+  [
+    'a phone link',
+    '<a href="tel:4000000000">电话</a>',
+    (b) => b.querySelector('a')?.getAttribute('href') === 'tel:4000000000',
+  ],
   ['a fragment link', '<a href="#rules">规则</a>', (b) => b.querySelector('a')?.getAttribute('href') === '#rules'],
-  ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="图">', (b) => b.querySelector('img')?.getAttribute('src') === 'data:image/png;base64,iVBORw0KGgo='],
-  ['inline styles and a table', '<table><tr><td style="color:red">红</td></tr></table>', (b) => b.querySelector('td')?.getAttribute('style') === 'color:red'],
-  ['headings and lists', '<h3>欢迎</h3><ul><li>一</li><li>二</li></ul>', (b) => b.querySelectorAll('li').length === 2 && b.querySelector('h3')?.textContent === '欢迎'],
+  [
+    'an inline picture',
+    '<img src="data:image/png;base64,iVBORw0KGgo=" alt="图">',
+    (b) => b.querySelector('img')?.getAttribute('src') === 'data:image/png;base64,iVBORw0KGgo=',
+  ],
+  [
+    'inline styles and a table',
+    '<table><tr><td style="color:red">红</td></tr></table>',
+    (b) => b.querySelector('td')?.getAttribute('style') === 'color:red',
+  ],
+  [
+    'headings and lists',
+    '<h3>欢迎</h3><ul><li>一</li><li>二</li></ul>',
+    (b) => b.querySelectorAll('li').length === 2 && b.querySelector('h3')?.textContent === '欢迎',
+  ],
 ];
 
 const REMOVED = ['script', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'base'];
@@ -79,7 +117,8 @@ function dangersOf(documentText: string): string[] {
   const doc = new DOMParser().parseFromString(documentText, 'text/html');
   const dangers: string[] = [];
   const metas = [...doc.querySelectorAll('meta')];
-  if (metas.length !== 3 || metas.some((m) => m.parentElement !== doc.head)) dangers.push(`meta: ${metas.map((m) => m.outerHTML).join(' ')}`);
+  if (metas.length !== 3 || metas.some((m) => m.parentElement !== doc.head))
+    dangers.push(`meta: ${metas.map((m) => m.outerHTML).join(' ')}`);
   const policy = doc.head.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
   if (!policy.includes("script-src 'none'")) dangers.push('no script policy');
   for (const element of allElements(doc)) {
@@ -90,7 +129,8 @@ function dangersOf(documentText: string): string[] {
       if (attributeName.startsWith('on')) dangers.push(`${name} ${attributeName}`);
       if (NAVIGATING.includes(attributeName)) {
         const scheme = schemeOf(attribute.value);
-        if (scheme !== null && !['http', 'https', 'mailto', 'tel'].includes(scheme)) dangers.push(`${name} ${attributeName}=${attribute.value}`);
+        if (scheme !== null && !['http', 'https', 'mailto', 'tel'].includes(scheme))
+          dangers.push(`${name} ${attributeName}=${attribute.value}`);
       }
     }
   }
@@ -128,7 +168,13 @@ describe('server HTML shown by the app', () => {
     );
     const frame = screen.getByTestId('web-view-frame');
     const sandbox = (frame.getAttribute('sandbox') ?? '').split(/\s+/);
-    for (const permission of ['allow-scripts', 'allow-same-origin', 'allow-top-navigation', 'allow-forms', 'allow-popups-to-escape-sandbox']) {
+    for (const permission of [
+      'allow-scripts',
+      'allow-same-origin',
+      'allow-top-navigation',
+      'allow-forms',
+      'allow-popups-to-escape-sandbox',
+    ]) {
       tally.count(!sandbox.includes(permission), () => `the web page's frame allows ${permission}`);
     }
     tally.count(dangersOf(frame.getAttribute('srcdoc') ?? '').length === 0, () => 'the web page shows markup unread');
@@ -137,7 +183,18 @@ describe('server HTML shown by the app', () => {
   });
 
   it('holds for any mixture of hostile and harmless markup, nested anywhere, and reads the same when read again', () => {
-    const wrappers = ['div', 'p', 'svg', 'math', 'table', 'noscript', 'template shadowrootmode="open"', 'template', 'select', 'a href="https://example.test/"'];
+    const wrappers = [
+      'div',
+      'p',
+      'svg',
+      'math',
+      'table',
+      'noscript',
+      'template shadowrootmode="open"',
+      'template',
+      'select',
+      'a href="https://example.test/"',
+    ];
     const fragment: fc.Arbitrary<string> = fc.letrec<{ node: string }>((tie) => ({
       node: fc.oneof(
         { depthSize: 'small', withCrossShrink: true },

@@ -90,7 +90,10 @@ describe('route names from the server', () => {
         envelope({ page: 1, pageSize: items.length, hasPrevPage: false, hasNextPage: false, items }),
       ),
     );
-    renderApp(session.auth, route('/index', () => <div>消息</div>));
+    renderApp(
+      session.auth,
+      route('/index', () => <div>消息</div>),
+    );
     act(() => void openNotifyPage());
     await waitFor(() => expect(within(topPage()).getAllByRole('listitem')).toHaveLength(items.length));
     const toastsBefore = session.toasts.length;
@@ -98,20 +101,38 @@ describe('route names from the server', () => {
       fireEvent.click(within(topPage()).getByRole('button', { name: item.title }));
       await act(async () => {});
       const stack = pageStack.routeNames.join(' ');
-      tally.count(stack === '/index NotifyPage', () => `notification ${JSON.stringify(item.navigationPage)} opened ${stack}`);
+      tally.count(
+        stack === '/index NotifyPage',
+        () => `notification ${JSON.stringify(item.navigationPage)} opened ${stack}`,
+      );
     }
     // Marked read all the same: the member did open it.
     await waitFor(() => expect(marked).toBe(items.length));
-    tally.count(session.toasts.length === toastsBefore, () => `toasts: ${session.toasts.slice(toastsBefore).map((t) => t.text).join(', ')}`);
+    tally.count(
+      session.toasts.length === toastsBefore,
+      () =>
+        `toasts: ${session.toasts
+          .slice(toastsBefore)
+          .map((t) => t.text)
+          .join(', ')}`,
+    );
     tally.expectAllHeld();
     expect(warned.lines.every((line) => line.startsWith('RouteNotFoundError'))).toBe(true);
   });
 
   it('a carousel item naming no route opens nothing, not even the gallery', async () => {
     const warned = captureConsole('warn');
-    renderApp(session.auth, route('/index', () => <div>首页</div>));
+    renderApp(
+      session.auth,
+      route('/index', () => <div>首页</div>),
+    );
     for (const name of hostileNames) {
-      const item: CarouselChart = { imageUrl: './assets/images/no_data.png', navigationPage: name, title: null, navigationType: 0 };
+      const item: CarouselChart = {
+        imageUrl: './assets/images/no_data.png',
+        navigationPage: name,
+        title: null,
+        navigationType: 0,
+      };
       openCarouselItem([item], 0);
       await Promise.resolve();
       const stack = pageStack.routeNames.join(' ');
@@ -125,7 +146,11 @@ describe('route names from the server', () => {
     const router = new Router();
     Routes.configureRoutes(router);
     const paths = router.paths;
-    const withIds: Record<string, string> = { '/orderDetails': 'orderId', '/orderClose': 'orderId', '/roomDetails': 'roomId' };
+    const withIds: Record<string, string> = {
+      '/orderDetails': 'orderId',
+      '/orderClose': 'orderId',
+      '/roomDetails': 'roomId',
+    };
     // What the table promises, written apart from its code: the path as it stands, and the
     // parameter's first value a decimal integer that is safe to compute with.
     const shouldOpen = (name: string) => {
@@ -137,7 +162,21 @@ describe('route names from the server', () => {
       return first !== undefined && /^[+-]?\d+$/.test(first) && Number.isSafeInteger(Number.parseInt(first, 10));
     };
     const piece = fc.oneof(
-      fc.constantFrom(...paths, ...hostileNames, '/', '//', '../', './', '?', '#', '%2F', '\\', 'javascript:', 'http://evil.example', ' '),
+      fc.constantFrom(
+        ...paths,
+        ...hostileNames,
+        '/',
+        '//',
+        '../',
+        './',
+        '?',
+        '#',
+        '%2F',
+        '\\',
+        'javascript:',
+        'http://evil.example',
+        ' ',
+      ),
       fc.constantFrom('?orderId=', '?roomId=', '&orderId=', '&roomId=', '?orderId=12', '?roomId=7'),
       fc.integer({ min: -1000, max: 10 ** 6 }).map(String),
       fc.string({ maxLength: 6, unit: 'grapheme' }),

@@ -34,12 +34,19 @@ export class Tally {
    * A generated property, run `numRuns` times from this run's seed; a failure is shrunk to its
    * smallest case and reported with the seed that replays it.
    */
-  property<Ts>(name: string, arbitrary: fc.Arbitrary<Ts>, predicate: (value: Ts) => boolean | void, numRuns: number): void {
+  property<Ts>(
+    name: string,
+    arbitrary: fc.Arbitrary<Ts>,
+    predicate: (value: Ts) => boolean | void,
+    numRuns: number,
+  ): void {
     const details = fc.check(fc.property(arbitrary, predicate), { numRuns, seed: runSeed });
     this.tried += details.numRuns;
     this.held += details.failed ? details.numRuns - 1 : details.numRuns;
     if (details.failed) {
-      this.failures.push(`${name}: ${fc.defaultReportMessage(details) ?? 'failed'}\n(replay with RELIABILITY_SEED=${runSeed})`);
+      this.failures.push(
+        `${name}: ${fc.defaultReportMessage(details) ?? 'failed'}\n(replay with RELIABILITY_SEED=${runSeed})`,
+      );
     }
   }
 
