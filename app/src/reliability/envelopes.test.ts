@@ -56,16 +56,22 @@ const tally = new Tally('client-envelopes');
 afterAll(() => tally.record());
 
 const UNREADABLE_TOAST = `Error: ${UNREADABLE_ANSWER_TEXT}`;
-const proxyPage = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>';
+const proxyPage =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>';
 
 /** Every answer of the API goes to `answer`. */
 function answerWith(answer: () => Response) {
   server.use(http.all(`${config.apiBaseUrl}/*`, answer));
 }
 
-const text = (body: string, status = 200, type = 'application/json') => () => new HttpResponse(body, { status, headers: { 'Content-Type': type } });
+const text =
+  (body: string, status = 200, type = 'application/json') =>
+  () =>
+    new HttpResponse(body, { status, headers: { 'Content-Type': type } });
 
-async function outcomeOf(call: Promise<unknown>): Promise<{ ok: true; value: unknown } | { ok: false; error: unknown }> {
+async function outcomeOf(
+  call: Promise<unknown>,
+): Promise<{ ok: true; value: unknown } | { ok: false; error: unknown }> {
   return call.then(
     (value) => ({ ok: true as const, value }),
     (error: unknown) => ({ ok: false as const, error }),
@@ -88,19 +94,35 @@ describe('an envelope that is not one', () => {
     ['a JSON text', text('"ok"'), UNREADABLE_TOAST],
     ['a JSON number', text('200'), UNREADABLE_TOAST],
     ['JSON cut short', text('{"code":200,"message":"成功","result":{"roomId":'), UNREADABLE_TOAST],
-    ['another code with a message that is not text', text('{"code":500,"message":{"text":"错误"},"result":null}'), '内部发生错误'],
+    [
+      'another code with a message that is not text',
+      text('{"code":500,"message":{"text":"错误"},"result":null}'),
+      '内部发生错误',
+    ],
   ])('%s fails the call with one toast', async (name, answer, toast) => {
     answerWith(answer);
     const outcome = await outcomeOf(DioHttp.of(session.ctx).get('/account/userInfo'));
-    const held = !outcome.ok && outcome.error instanceof HttpFailure && session.toasts.length === 1 && session.toasts[0]?.text === toast;
-    tally.count(held, () => `${name}: ${JSON.stringify(outcome.ok ? outcome.value : String(outcome.error))}, toasts ${JSON.stringify(session.toasts)}`);
+    const held =
+      !outcome.ok &&
+      outcome.error instanceof HttpFailure &&
+      session.toasts.length === 1 &&
+      session.toasts[0]?.text === toast;
+    tally.count(
+      held,
+      () =>
+        `${name}: ${JSON.stringify(outcome.ok ? outcome.value : String(outcome.error))}, toasts ${JSON.stringify(session.toasts)}`,
+    );
     tally.expectAllHeld();
   });
 });
 
 /** The one rule: a JSON object whose `code` is the integer 200 and that carries `result` succeeds; nothing else does. */
 const isSuccess = (body: unknown) =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) && (body as { code?: unknown }).code === 200 && Object.prototype.hasOwnProperty.call(body, 'result');
+  typeof body === 'object' &&
+  body !== null &&
+  !Array.isArray(body) &&
+  (body as { code?: unknown }).code === 200 &&
+  Object.prototype.hasOwnProperty.call(body, 'result');
 
 const envelopeLike = fc.record(
   {
@@ -175,11 +197,15 @@ const readingEndpoints: Record<string, (ctx: PageContext) => Promise<unknown>> =
   fetchNextCommentId: (ctx) => fetchNextCommentId(ctx),
   requestAlipayOrder: (ctx) => requestAlipayOrder(ctx, 1, 0),
   fetchOrderStatistics: (ctx) => fetchOrderStatistics(ctx),
-  openRealNameVerification: (ctx) => openRealNameVerification(ctx, { realName: '林小满', idCardNum: '110101199003077777' }, null),
+  openRealNameVerification: (ctx) =>
+    openRealNameVerification(ctx, { realName: '林小满', idCardNum: '110101199003077777' }, null),
   openOrderVerification: (ctx) => openOrderVerification(ctx, 1, null),
   fetchFaceVerifyOutcome: (ctx) => fetchFaceVerifyOutcome(ctx, 'certify-1'),
   fetchNewRecommend: (ctx) => fetchNewRecommend(ctx, 1),
-  readNewRecommendPage: (ctx) => DioHttp.of(ctx).get('/recommend/newRecommend/1').then((answer) => readNewRecommendPage(ctx, answer)),
+  readNewRecommendPage: (ctx) =>
+    DioHttp.of(ctx)
+      .get('/recommend/newRecommend/1')
+      .then((answer) => readNewRecommendPage(ctx, answer)),
   postSearch: (ctx) => postSearch(ctx, { ...Search.create(0), keyword: '海' }),
   fetchCollectList: (ctx) => fetchCollectList(ctx, 1),
   fetchRoomDetails: (ctx) => fetchRoomDetails(ctx, 1),
@@ -201,7 +227,11 @@ const quietEndpoints: Record<string, (ctx: PageContext) => Promise<unknown>> = {
  * The endpoint functions of the API modules that read their answer through `readResult`, found in
  * the modules' text, so an endpoint added later without a row above fails here.
  */
-const sources = import.meta.glob<string>(['../api/*.ts', '!../**/*.test.ts', '!../api/read_result.ts'], { eager: true, query: '?raw', import: 'default' });
+const sources = import.meta.glob<string>(['../api/*.ts', '!../**/*.test.ts', '!../api/read_result.ts'], {
+  eager: true,
+  query: '?raw',
+  import: 'default',
+});
 const endpointsReadingResults = Object.values(sources).flatMap((source) =>
   source
     .split(/^export (?=(?:async )?function )/m)
@@ -243,46 +273,59 @@ describe('an endpoint whose result is of the wrong shape', () => {
     answerWith(text(`{"code":200,"message":"成功","result":${result}}`));
     const outcome = await outcomeOf(readingEndpoints[name]!(session.ctx));
     const held =
-      !outcome.ok && outcome.error instanceof RecordParseError && session.toasts.length === 1 && session.toasts[0]?.text === UNREADABLE_ANSWER_TEXT;
-    tally.count(held, () => `${name}: ${outcome.ok ? 'succeeded' : String(outcome.error)}, toasts ${JSON.stringify(session.toasts)}`);
+      !outcome.ok &&
+      outcome.error instanceof RecordParseError &&
+      session.toasts.length === 1 &&
+      session.toasts[0]?.text === UNREADABLE_ANSWER_TEXT;
+    tally.count(
+      held,
+      () => `${name}: ${outcome.ok ? 'succeeded' : String(outcome.error)}, toasts ${JSON.stringify(session.toasts)}`,
+    );
     tally.expectAllHeld();
     expect(warned.lines).toEqual([expect.stringMatching(/^回答无法读取 /)]);
   });
 
-  it.each(Object.keys(readingEndpoints))('%s gives a record or fails with the one unreadable-answer toast', async (name) => {
-    captureConsole('warn');
-    await tally.asyncProperty(
-      `${name}, a hostile result`,
-      hostileResult,
-      async (result) => {
-        session.toasts = [];
-        answerWith(text(jsonText({ code: 200, message: '成功', result })));
-        const outcome = await outcomeOf(readingEndpoints[name]!(session.ctx));
-        if (outcome.ok) {
-          expect(session.toasts).toEqual([]);
-          return;
-        }
-        if (!(outcome.error instanceof RecordParseError)) throw new Error(`failed with ${String(outcome.error)}`);
-        expect(session.toasts).toEqual([{ text: UNREADABLE_ANSWER_TEXT, seconds: 3 }]);
-      },
-      8,
-    );
-    tally.expectAllHeld();
-  });
+  it.each(Object.keys(readingEndpoints))(
+    '%s gives a record or fails with the one unreadable-answer toast',
+    async (name) => {
+      captureConsole('warn');
+      await tally.asyncProperty(
+        `${name}, a hostile result`,
+        hostileResult,
+        async (result) => {
+          session.toasts = [];
+          answerWith(text(jsonText({ code: 200, message: '成功', result })));
+          const outcome = await outcomeOf(readingEndpoints[name]!(session.ctx));
+          if (outcome.ok) {
+            expect(session.toasts).toEqual([]);
+            return;
+          }
+          if (!(outcome.error instanceof RecordParseError)) throw new Error(`failed with ${String(outcome.error)}`);
+          expect(session.toasts).toEqual([{ text: UNREADABLE_ANSWER_TEXT, seconds: 3 }]);
+        },
+        8,
+      );
+      tally.expectAllHeld();
+    },
+  );
 
-  it.each(Object.keys(quietEndpoints))('%s, read quietly by rule, gives a record or fails with the parse error and no toast', async (name) => {
-    await tally.asyncProperty(
-      `${name}, a hostile result`,
-      hostileResult,
-      async (result) => {
-        session.toasts = [];
-        answerWith(text(jsonText({ code: 200, message: '成功', result })));
-        const outcome = await outcomeOf(quietEndpoints[name]!(session.ctx));
-        if (!outcome.ok && !(outcome.error instanceof RecordParseError)) throw new Error(`failed with ${String(outcome.error)}`);
-        expect(session.toasts).toEqual([]);
-      },
-      8,
-    );
-    tally.expectAllHeld();
-  });
+  it.each(Object.keys(quietEndpoints))(
+    '%s, read quietly by rule, gives a record or fails with the parse error and no toast',
+    async (name) => {
+      await tally.asyncProperty(
+        `${name}, a hostile result`,
+        hostileResult,
+        async (result) => {
+          session.toasts = [];
+          answerWith(text(jsonText({ code: 200, message: '成功', result })));
+          const outcome = await outcomeOf(quietEndpoints[name]!(session.ctx));
+          if (!outcome.ok && !(outcome.error instanceof RecordParseError))
+            throw new Error(`failed with ${String(outcome.error)}`);
+          expect(session.toasts).toEqual([]);
+        },
+        8,
+      );
+      tally.expectAllHeld();
+    },
+  );
 });

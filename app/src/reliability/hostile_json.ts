@@ -27,7 +27,11 @@ const defOf = (schema: z.ZodMiniType): Def => (schema as unknown as { _zod: { de
 
 /** Whether a value is a zod schema (what a reader's `schema` must be for the suite to try it). */
 export function isSchema(value: unknown): value is z.ZodMiniType {
-  return typeof value === 'object' && value !== null && typeof (value as { _zod?: { def?: { type?: unknown } } })._zod?.def?.type === 'string';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { _zod?: { def?: { type?: unknown } } })._zod?.def?.type === 'string'
+  );
 }
 
 export class UnknownSchemaError extends Error {
@@ -41,7 +45,12 @@ export class UnknownSchemaError extends Error {
 const dateTimeText = fc
   .date({ min: new Date('1971-01-01T00:00:00Z'), max: new Date('2099-12-31T00:00:00Z'), noInvalidDate: true })
   .chain((date) =>
-    fc.constantFrom(date.toISOString(), date.toISOString().slice(0, 19), date.toISOString().slice(0, 19).replace('T', ' '), date.toISOString().slice(0, 10)),
+    fc.constantFrom(
+      date.toISOString(),
+      date.toISOString().slice(0, 19),
+      date.toISOString().slice(0, 19).replace('T', ' '),
+      date.toISOString().slice(0, 10),
+    ),
   );
 
 function lengthBounds(def: Def): { minLength: number; maxLength: number } {
@@ -76,7 +85,11 @@ function arbitraryOf(schema: z.ZodMiniType, beforeTransform = false): fc.Arbitra
     }
     case 'number':
       return def.format === 'safeint' || def.format === 'int32'
-        ? fc.oneof(fc.integer({ min: 0, max: 12 }), fc.integer(), fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER))
+        ? fc.oneof(
+            fc.integer({ min: 0, max: 12 }),
+            fc.integer(),
+            fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER),
+          )
         : fc.oneof(fc.integer({ min: 0, max: 1000 }), fc.double({ noNaN: true, noDefaultInfinity: true }));
     case 'boolean':
       return fc.boolean();
@@ -89,7 +102,9 @@ function arbitraryOf(schema: z.ZodMiniType, beforeTransform = false): fc.Arbitra
       return fc.jsonValue({ maxDepth: 2 });
     case 'literal':
     case 'enum':
-      return fc.constantFrom(...(def.values ?? Object.values((def as { entries?: Record<string, unknown> }).entries ?? {})));
+      return fc.constantFrom(
+        ...(def.values ?? Object.values((def as { entries?: Record<string, unknown> }).entries ?? {})),
+      );
     case 'array':
       return fc.array(arbitraryOf(def.element!, beforeTransform), { maxLength: 3 });
     case 'optional':
@@ -104,7 +119,9 @@ function arbitraryOf(schema: z.ZodMiniType, beforeTransform = false): fc.Arbitra
     }
     case 'object': {
       const shape = def.shape!;
-      const members = Object.fromEntries(Object.entries(shape).map(([key, member]) => [key, arbitraryOf(member, beforeTransform)]));
+      const members = Object.fromEntries(
+        Object.entries(shape).map(([key, member]) => [key, arbitraryOf(member, beforeTransform)]),
+      );
       const requiredKeys = Object.keys(shape).filter((key) => !isOptionalMember(shape[key]!));
       return fc.record(members, { requiredKeys });
     }
@@ -114,7 +131,8 @@ function arbitraryOf(schema: z.ZodMiniType, beforeTransform = false): fc.Arbitra
 }
 
 /** JSON as it arrives: what JSON cannot carry (undefined members, -0) is gone. */
-export const asJson = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+export const asJson = (value: unknown): unknown =>
+  value === undefined ? undefined : JSON.parse(JSON.stringify(value));
 
 /**
  * Records of the schema's shape, as JSON, that the schema accepts. Transforms that refuse some
@@ -140,7 +158,9 @@ export function conformsToOutput(schema: z.ZodMiniType, value: unknown): boolean
       return value.length >= minLength;
     }
     case 'number':
-      return def.format === 'safeint' ? Number.isSafeInteger(value) : typeof value === 'number' && Number.isFinite(value);
+      return def.format === 'safeint'
+        ? Number.isSafeInteger(value)
+        : typeof value === 'number' && Number.isFinite(value);
     case 'boolean':
       return typeof value === 'boolean';
     case 'null':
@@ -268,17 +288,27 @@ function replacement(spoil: Spoil, current: unknown, variant: number): unknown {
 }
 
 /** Every place of a JSON value, the value itself first: the keys and indices leading to it. */
-export function placesOf(json: unknown, path: (string | number)[] = [], out: (string | number)[][] = []): (string | number)[][] {
+export function placesOf(
+  json: unknown,
+  path: (string | number)[] = [],
+  out: (string | number)[][] = [],
+): (string | number)[][] {
   out.push(path);
   if (Array.isArray(json)) json.forEach((item, index) => placesOf(item, [...path, index], out));
-  else if (typeof json === 'object' && json !== null) for (const [key, value] of Object.entries(json)) placesOf(value, [...path, key], out);
+  else if (typeof json === 'object' && json !== null)
+    for (const [key, value] of Object.entries(json)) placesOf(value, [...path, key], out);
   return out;
 }
 
 function addExtraMembers(target: Record<string, unknown>): void {
   // As JSON.parse makes them: own, enumerable members, "__proto__" included.
   for (const key of EXTRA_KEYS) {
-    Object.defineProperty(target, key, { value: { polluted: true }, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(target, key, {
+      value: { polluted: true },
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
 }
 
@@ -288,7 +318,8 @@ export function spoilAt(json: unknown, path: readonly (string | number)[], spoil
   if (path.length === 0) {
     if (spoil === 'drop') return undefined;
     if (spoil === 'extra-members') {
-      if (typeof copy === 'object' && copy !== null && !Array.isArray(copy)) addExtraMembers(copy as Record<string, unknown>);
+      if (typeof copy === 'object' && copy !== null && !Array.isArray(copy))
+        addExtraMembers(copy as Record<string, unknown>);
       return copy;
     }
     return replacement(spoil, copy, variant);
@@ -301,7 +332,8 @@ export function spoilAt(json: unknown, path: readonly (string | number)[], spoil
     if (Array.isArray(parent)) parent.splice(Number(last), 1);
     else delete parent[last];
   } else if (spoil === 'extra-members') {
-    if (typeof current === 'object' && current !== null && !Array.isArray(current)) addExtraMembers(current as Record<string, unknown>);
+    if (typeof current === 'object' && current !== null && !Array.isArray(current))
+      addExtraMembers(current as Record<string, unknown>);
     else parent[last] = replacement('wrapped-in-list', current, variant);
   } else {
     parent[last] = replacement(spoil, current, variant);
@@ -317,7 +349,10 @@ export interface SpoiltCase {
   variant: number;
 }
 
-export function spoiltCasesOf(valid: fc.Arbitrary<unknown>, allowed: readonly Spoil[] = spoils): fc.Arbitrary<SpoiltCase> {
+export function spoiltCasesOf(
+  valid: fc.Arbitrary<unknown>,
+  allowed: readonly Spoil[] = spoils,
+): fc.Arbitrary<SpoiltCase> {
   return valid.chain((json) => {
     const places = placesOf(json);
     return fc.record({
@@ -370,4 +405,4 @@ export function jsonText(value: unknown): string {
 }
 
 /** Whether any object now inherits a member a hostile answer brought. */
-export const prototypeIsPolluted = () => ({} as { polluted?: unknown }).polluted !== undefined;
+export const prototypeIsPolluted = () => (({}) as { polluted?: unknown }).polluted !== undefined;

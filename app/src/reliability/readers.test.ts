@@ -24,7 +24,9 @@ import { Tally } from './tally';
  * `fromJson`. One that does not also carry its `schema` cannot be generated for, and fails here.
  */
 
-const modules = import.meta.glob<Record<string, unknown>>(['../api/*.ts', '../models/*.ts', '!../**/*.test.ts'], { eager: true });
+const modules = import.meta.glob<Record<string, unknown>>(['../api/*.ts', '../models/*.ts', '!../**/*.test.ts'], {
+  eager: true,
+});
 
 interface Reader {
   name: string;
@@ -41,7 +43,12 @@ for (const [file, exports] of Object.entries(modules)) {
     if (typeof holder.fromJson !== 'function') continue;
     const where = `${file.replace('../', '')} ${name}`;
     if (!isSchema(holder.schema)) untried.push(where);
-    else readers.push({ name: where, schema: holder.schema, read: (json) => (holder.fromJson as (json: unknown) => unknown).call(value, json) });
+    else
+      readers.push({
+        name: where,
+        schema: holder.schema,
+        read: (json) => (holder.fromJson as (json: unknown) => unknown).call(value, json),
+      });
   }
 }
 
@@ -50,10 +57,14 @@ for (const [file, exports] of Object.entries(modules)) {
  * shape it reads, so every item reader is tried inside every page shape.
  */
 const pageModule = modules['../models/page.ts']!;
-type PageFactory = (readItem: (json: unknown) => unknown) => (result: unknown) => { items: readonly unknown[]; hasNextPage: boolean; page?: number };
+type PageFactory = (
+  readItem: (json: unknown) => unknown,
+) => (result: unknown) => { items: readonly unknown[]; hasNextPage: boolean; page?: number };
 const pageShapes: Record<string, (items: unknown[]) => fc.Arbitrary<unknown>> = {
   pagedEnvelope: (items) =>
-    fc.record({ page: fc.nat(), pageSize: fc.nat(), hasPrevPage: fc.boolean(), hasNextPage: fc.boolean() }).map((paged) => ({ ...paged, items })),
+    fc
+      .record({ page: fc.nat(), pageSize: fc.nat(), hasPrevPage: fc.boolean(), hasNextPage: fc.boolean() })
+      .map((paged) => ({ ...paged, items })),
   itemsWithNext: (items) => fc.boolean().map((hasNextPage) => ({ items, hasNextPage })),
   unpaged: (items) => fc.constant(items),
 };
@@ -73,7 +84,8 @@ function attempt(read: (json: unknown) => unknown, json: unknown): Outcome {
   }
 }
 
-const describeError = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message.slice(0, 200)}` : String(error));
+const describeError = (error: unknown) =>
+  error instanceof Error ? `${error.name}: ${error.message.slice(0, 200)}` : String(error);
 
 /** Read with the type its schema promises, or refused with the app's parse error; never anything else. */
 function heldUp(outcome: Outcome, conforms: (value: unknown) => boolean): true {
@@ -99,57 +111,77 @@ describe('the record readers', () => {
     expect(unknownPageReaders, 'page readers with no page shape here').toEqual([]);
     // The discovery itself: the main records are among what was found.
     expect(readers.map((r) => r.name)).toEqual(
-      expect.arrayContaining(['models/room_info.ts ReleaseRoomInfo', 'models/message.ts HrlMessage', 'models/order.ts ConfirmOrderOut', 'api/auth.ts SignInAnswer']),
+      expect.arrayContaining([
+        'models/room_info.ts ReleaseRoomInfo',
+        'models/message.ts HrlMessage',
+        'models/order.ts ConfirmOrderOut',
+        'api/auth.ts SignInAnswer',
+      ]),
     );
   });
 
-  it.each(readers.map((reader) => [reader.name, reader] as const))('%s reads what its schema generates', (_name, reader) => {
-    tally.property(
-      `${reader.name}, a record of its shape`,
-      validJsonOf(reader.schema),
-      (json) => {
-        const outcome = attempt(reader.read, json);
-        if (!outcome.read) throw new Error(`refused a record of its own shape: ${describeError(outcome.error)}`);
-        return heldUp(outcome, (value) => conformsToOutput(reader.schema, value));
-      },
-      VALID_RUNS,
-    );
-    tally.expectAllHeld();
-  });
+  it.each(readers.map((reader) => [reader.name, reader] as const))(
+    '%s reads what its schema generates',
+    (_name, reader) => {
+      tally.property(
+        `${reader.name}, a record of its shape`,
+        validJsonOf(reader.schema),
+        (json) => {
+          const outcome = attempt(reader.read, json);
+          if (!outcome.read) throw new Error(`refused a record of its own shape: ${describeError(outcome.error)}`);
+          return heldUp(outcome, (value) => conformsToOutput(reader.schema, value));
+        },
+        VALID_RUNS,
+      );
+      tally.expectAllHeld();
+    },
+  );
 
-  it.each(readers.map((reader) => [reader.name, reader] as const))('%s reads or refuses a spoilt record, and never throws anything else', (_name, reader) => {
-    tally.property(
-      `${reader.name}, a spoilt record`,
-      spoiltCasesOf(validJsonOf(reader.schema)),
-      (c: SpoiltCase) => heldUp(attempt(reader.read, spoiltJson(c)), (value) => conformsToOutput(reader.schema, value)),
-      SPOILT_RUNS,
-    );
-    tally.property(
-      `${reader.name}, any JSON at all`,
-      fc.jsonValue(),
-      (json) => heldUp(attempt(reader.read, json), (value) => conformsToOutput(reader.schema, value)),
-      VALID_RUNS,
-    );
-    tally.expectAllHeld();
-  });
+  it.each(readers.map((reader) => [reader.name, reader] as const))(
+    '%s reads or refuses a spoilt record, and never throws anything else',
+    (_name, reader) => {
+      tally.property(
+        `${reader.name}, a spoilt record`,
+        spoiltCasesOf(validJsonOf(reader.schema)),
+        (c: SpoiltCase) =>
+          heldUp(attempt(reader.read, spoiltJson(c)), (value) => conformsToOutput(reader.schema, value)),
+        SPOILT_RUNS,
+      );
+      tally.property(
+        `${reader.name}, any JSON at all`,
+        fc.jsonValue(),
+        (json) => heldUp(attempt(reader.read, json), (value) => conformsToOutput(reader.schema, value)),
+        VALID_RUNS,
+      );
+      tally.expectAllHeld();
+    },
+  );
 
-  it.each(Object.keys(pageShapes))('%s reads every record in its pages, or refuses the page as a whole', (factoryName) => {
-    const factory = pageModule[factoryName] as PageFactory;
-    const shape = pageShapes[factoryName]!;
-    for (const reader of readers) {
-      const read = factory((json) => reader.read(json));
-      const conforms = (value: unknown) => {
-        const answer = value as { items?: unknown; hasNextPage?: unknown; page?: unknown };
-        return (
-          Array.isArray(answer.items) &&
-          answer.items.every((item) => conformsToOutput(reader.schema, item)) &&
-          typeof answer.hasNextPage === 'boolean' &&
-          (answer.page === undefined || Number.isSafeInteger(answer.page))
+  it.each(Object.keys(pageShapes))(
+    '%s reads every record in its pages, or refuses the page as a whole',
+    (factoryName) => {
+      const factory = pageModule[factoryName] as PageFactory;
+      const shape = pageShapes[factoryName]!;
+      for (const reader of readers) {
+        const read = factory((json) => reader.read(json));
+        const conforms = (value: unknown) => {
+          const answer = value as { items?: unknown; hasNextPage?: unknown; page?: unknown };
+          return (
+            Array.isArray(answer.items) &&
+            answer.items.every((item) => conformsToOutput(reader.schema, item)) &&
+            typeof answer.hasNextPage === 'boolean' &&
+            (answer.page === undefined || Number.isSafeInteger(answer.page))
+          );
+        };
+        const pages = fc.array(validJsonOf(reader.schema), { maxLength: 3 }).chain((items) => shape(items));
+        tally.property(
+          `${factoryName} of ${reader.name}, a spoilt page`,
+          spoiltCasesOf(pages),
+          (c) => heldUp(attempt(read, spoiltJson(c)), conforms),
+          PAGE_RUNS,
         );
-      };
-      const pages = fc.array(validJsonOf(reader.schema), { maxLength: 3 }).chain((items) => shape(items));
-      tally.property(`${factoryName} of ${reader.name}, a spoilt page`, spoiltCasesOf(pages), (c) => heldUp(attempt(read, spoiltJson(c)), conforms), PAGE_RUNS);
-    }
-    tally.expectAllHeld();
-  });
+      }
+      tally.expectAllHeld();
+    },
+  );
 });

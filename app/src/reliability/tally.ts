@@ -37,7 +37,12 @@ export class Tally {
    * shrunk to its smallest case and reported with the seed that replays it. The predicate throws
    * or returns false for a case that does not hold.
    */
-  property<T>(name: string, arbitrary: fc.Arbitrary<T>, predicate: (value: T) => boolean | void, numRuns: number): void {
+  property<T>(
+    name: string,
+    arbitrary: fc.Arbitrary<T>,
+    predicate: (value: T) => boolean | void,
+    numRuns: number,
+  ): void {
     const details = fc.check(fc.property(arbitrary, predicate), { numRuns: numRuns * runsFactor, seed: runSeed });
     this.tally(name, details);
   }
@@ -49,7 +54,10 @@ export class Tally {
     predicate: (value: T) => Promise<boolean | void>,
     numRuns: number,
   ): Promise<void> {
-    const details = await fc.check(fc.asyncProperty(arbitrary, predicate), { numRuns: numRuns * runsFactor, seed: runSeed });
+    const details = await fc.check(fc.asyncProperty(arbitrary, predicate), {
+      numRuns: numRuns * runsFactor,
+      seed: runSeed,
+    });
     this.tally(name, details);
   }
 
@@ -57,7 +65,8 @@ export class Tally {
     this.tried += details.numRuns;
     this.held += details.failed ? details.numRuns - 1 : details.numRuns;
     if (details.failed) {
-      const error = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
+      const error =
+        details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
       const report = `${error}\n${fc.defaultReportMessage(details) ?? 'failed'}`;
       // A counterexample can hold a mebibyte of text: the report keeps its start.
       const shown = report.length > 4000 ? `${report.slice(0, 4000)}…` : report;

@@ -44,8 +44,12 @@ describe('a page that throws while drawing', () => {
     captureConsole('error');
     const warned = captureConsole('warn');
     cause.broken = true;
-    cause.message = 'request to http://api.test/x?access_token=abc123secret failed, Authorization: Bearer tok-456secret';
-    renderApp(session.auth, route('/index', () => <Counter />));
+    cause.message =
+      'request to http://api.test/x?access_token=abc123secret failed, Authorization: Bearer tok-456secret';
+    renderApp(
+      session.auth,
+      route('/index', () => <Counter />),
+    );
     fireEvent.click(screen.getByRole('button', { name: '下面的页面 0' }));
     openAbove('/fragile', () => <Fragile />);
 
@@ -68,7 +72,10 @@ describe('a page that throws while drawing', () => {
     const warned = captureConsole('warn');
     cause.broken = true;
     cause.message = 'no city';
-    renderApp(session.auth, route('/index', () => <Counter />));
+    renderApp(
+      session.auth,
+      route('/index', () => <Counter />),
+    );
     openAbove('/fragile', () => <Fragile />);
     fireEvent.click(within(topPage()).getByRole('button', { name: '重试' }));
     expect(within(topPage()).getByRole('alert')).toHaveTextContent('页面出错了');
@@ -83,7 +90,10 @@ describe('a page that throws while drawing', () => {
   it('a page that throws later starts over on "重试"; the pages below and above are not touched', () => {
     captureConsole('error');
     captureConsole('warn');
-    renderApp(session.auth, route('/index', () => <Counter />));
+    renderApp(
+      session.auth,
+      route('/index', () => <Counter />),
+    );
     openAbove('/breaks', () => <BreaksOnTap />);
     fireEvent.click(within(topPage()).getByRole('button', { name: '会出错的按钮' }));
     expect(within(topPage()).getByRole('alert')).toHaveTextContent('页面出错了');
@@ -101,7 +111,10 @@ describe('a page that throws while drawing', () => {
     captureConsole('error');
     captureConsole('warn');
     cause.broken = true;
-    renderApp(session.auth, route('/index', () => <Fragile />));
+    renderApp(
+      session.auth,
+      route('/index', () => <Fragile />),
+    );
     expect(within(topPage()).getByRole('alert')).toHaveTextContent('请重试');
     expect(within(topPage()).queryByRole('button', { name: '返回' })).toBeNull();
     cause.broken = false;
