@@ -5,16 +5,24 @@ import type { InProgressOrder } from '../../models/order';
 import { Pager, readAlready, type PageAnswer } from '../../models/page';
 import type { ReleaseRoomInfo } from '../../models/room_info';
 import { commonHelper } from '../../session/common_helper';
-import { failureLogger, logFailure } from '../../utils/log';
+import { logFailure } from '../../utils/log';
 import { usePageContext } from '../../utils/navigator';
 import { usePageLoad, type LoadStatus } from '../../utils/page_load';
 import { useHubEvent, WebsocketUtil } from '../../utils/websocket';
 import { addHistoryPage, addWithTimeRule } from './chat_timeline';
+import type { ChatFeed } from './chat_list_view';
 import { FollowRule } from './follow_rule';
+import { FrameLoop } from './frame_loop';
+import { ReadReceipts } from './read_receipts';
 
 export interface Conversation {
-  /** Newest first (entry 0 is drawn at the bottom), time lines included. Messages change in place. */
-  messages: readonly HrlMessage[];
+  /**
+   * The entries, newest first (entry 0 is drawn at the bottom), time lines included, with a count
+   * of their changes. Messages change in place; whatever changed is drawn with the next frame.
+   */
+  feed: ChatFeed;
+  /** The page's frames: a change asks for one, and the list draws in it. */
+  frames: FrameLoop;
   /** The first history page: on its way, failed (the page offers to load again) or in. */
   history: LoadStatus;
   reloadHistory: () => Promise<void>;
@@ -32,8 +40,11 @@ export interface Conversation {
 }
 
 export interface ConversationOptions {
-  /** Called just before a history page is drawn above what is shown, so the page can keep its place. */
-  beforeHistoryPage?: () => void;
+  /**
+   * Called just before a history page is drawn above what is shown, so the page can keep its
+   * place; `first` for the first page, which starts at the bottom.
+   */
+  beforeHistoryPage?: (first: boolean) => void;
 }
 
 /** A message this member composes for the partner, on its way until the hub answers. */
@@ -58,8 +69,17 @@ function composed(
  */
 export function useConversation(partner: ChatObjectData, options: ConversationOptions = {}): Conversation {
   const ctx = usePageContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const messages = useRef<HrlMessage[]>([]).current;
+  // The page itself redraws for what it shows beside the list (a history page's "more" line).
+  const [, redrawPage] = useReducer((n: number) => n + 1, 0);
+  const feed = useMemo(() => ({ messages: [] as HrlMessage[], version: 0 }), []);
+  const messages = feed.messages;
+  const frames = useMemo(() => new FrameLoop(), []);
+  useEffect(() => ctx.onDispose(() => frames.close()), [ctx, frames]);
+  /** Whatever changed is drawn with the next frame, however much changes before it comes. */
+  const changed = useCallback(() => {
+    feed.version++;
+    frames.request();
+  }, [feed, frames]);
   const follow = useMemo(() => new FollowRule(), []);
   const beforeHistoryPage = useRef(options.beforeHistoryPage);
   beforeHistoryPage.current = options.beforeHistoryPage;
@@ -81,15 +101,16 @@ export function useConversation(partner: ChatObjectData, options: ConversationOp
         const before = pager.items.length;
         await pager.loadMore();
         if (!ctx.mounted) return;
-        beforeHistoryPage.current?.();
+        beforeHistoryPage.current?.(pager.page <= 1);
         addHistoryPage(messages, pager.items.slice(before));
-        redraw();
+        changed();
+        redrawPage();
       } finally {
         loading.current = null;
       }
     })();
     return loading.current;
-  }, [ctx, messages, pager]);
+  }, [ctx, messages, pager, changed]);
 
   const history = usePageLoad(async () => {
     if (pager.page === 0) await nextPage();
@@ -99,29 +120,16 @@ export function useConversation(partner: ChatObjectData, options: ConversationOp
   const orderLoad = usePageLoad((pageCtx) => fetchInProgressOrder(pageCtx, partner.targetId));
   const openOrder = orderLoad.data && orderLoad.data.orderId !== 0 ? orderLoad.data : null;
 
-  // What changed within one frame is drawn once, with one receipt for the newest message read.
-  const frame = useRef<number | null>(null);
-  const receipt = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
+  // What the partner sent is read once it has been drawn: one receipt after a frame's draw covers
+  // everything that frame showed.
+  const receipts = useMemo(
+    () => new ReadReceipts((id) => WebsocketUtil.invoke('ReadingCompleted', id)),
     [],
   );
-  const drawNextFrame = () => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      if (!ctx.mounted) return;
-      redraw();
-      const id = receipt.current;
-      receipt.current = null;
-      if (id !== null) WebsocketUtil.invoke('ReadingCompleted', id).catch(failureLogger('已读回执发送失败'));
-    });
-  };
+  useEffect(() => frames.add('after', () => receipts.drawn()), [frames, receipts]);
   const showAtBottom = (message: HrlMessage) => {
     addWithTimeRule(messages, message);
-    drawNextFrame();
+    changed();
   };
 
   useHubEvent('ReceiveMessage', (args) => {
@@ -137,7 +145,7 @@ export function useConversation(partner: ChatObjectData, options: ConversationOp
     if (message.hrlMessageType === HrlMessageType.sys) void orderLoad.reload();
     if (message.senderId !== partner.targetId) return;
     showAtBottom(message);
-    if (message.id !== undefined) receipt.current = Math.max(receipt.current ?? 0, message.id);
+    if (message.id !== undefined) receipts.heardOf(message.id);
   });
 
   /** Sends a composed message through the hub; its state follows the answer. */
@@ -149,7 +157,7 @@ export function useConversation(partner: ChatObjectData, options: ConversationOp
       logFailure('消息发送失败', error);
       message.hrlMessageState = HrlMessageState.send_failed;
     }
-    if (ctx.mounted) redraw();
+    changed();
   };
 
   const sendText = (text: string) => {
@@ -183,7 +191,7 @@ export function useConversation(partner: ChatObjectData, options: ConversationOp
       } catch (error) {
         logFailure('图片发送失败', error);
         message.hrlMessageState = HrlMessageState.send_failed;
-        if (ctx.mounted) redraw();
+        changed();
       }
     }
   };
@@ -201,7 +209,8 @@ export function useConversation(partner: ChatObjectData, options: ConversationOp
   }, [follow, nextPage]);
 
   return {
-    messages,
+    feed,
+    frames,
     history: history.status,
     reloadHistory: history.reload,
     page: pager.page,

@@ -1,11 +1,11 @@
 import { SpinLoading } from 'antd-mobile';
-import { useCallback, useReducer, useState } from 'react';
+import { memo, useCallback, useReducer, useState, useSyncExternalStore } from 'react';
 import { lastUnReadNotify, pageMessages } from '../../../api/message';
 import arrowPicture from '../../../assets/images/icon_right_arrow.png';
 import searchPicture from '../../../assets/images/find_top_search.png';
 import notifyPicture from '../../../assets/images/message_at.webp';
 import { PageMessageData, type PageNotify } from '../../../models/message';
-import { usePageContext } from '../../../utils/navigator';
+import { pageStack, usePageContext, type PageContext } from '../../../utils/navigator';
 import { usePageLoad } from '../../../utils/page_load';
 import { useHubEvent, useOnConnected } from '../../../utils/websocket';
 import { EmptyBlock } from '../../../widgets/empty_block';
@@ -20,19 +20,41 @@ import { logFailure } from '../../../utils/log';
 
 /**
  * The conversations tab; a guest sees the invitation to sign in. Each sign-in and each time the
- * tab is shown again starts the content anew, so its first load runs again.
+ * tab is shown again starts the content anew, so its first load runs again. It has no properties:
+ * the home frame redrawing (its badge follows every message) leaves it as it is.
  */
-export function MessageMsgPage() {
+export const MessageMsgPage = memo(function MessageMsgPage() {
   return (
     <MemberTab title="消息">
       <MessageMsgContent />
     </MemberTab>
   );
+});
+
+/** Whether another page lies over the calling page (a chat opened from the list). */
+function isCovered(ctx: PageContext): boolean {
+  const entries = pageStack.getSnapshot();
+  return entries.some((entry) => entry.ctx === ctx) && entries.at(-1)?.ctx !== ctx;
+}
+
+/**
+ * A redraw that waits while another page lies over this one: a chat open over the list hears
+ * the list's updates for every message it shows, none of which the member can see until the chat
+ * closes. The records are changed in place meanwhile; the list is drawn when it is uncovered (the
+ * caller redraws whenever that changes).
+ */
+function useRedrawWhenSeen(): () => void {
+  const ctx = usePageContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(pageStack.subscribe, () => isCovered(ctx));
+  return useCallback(() => {
+    if (!isCovered(ctx)) redraw();
+  }, [ctx]);
 }
 
 function MessageMsgContent() {
   const ctx = usePageContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedrawWhenSeen();
   const conversations = usePageLoad(pageMessages);
   const latestNotify = usePageLoad(lastUnReadNotify);
   // The notification whose count was cleared by opening the notifications page; a new load shows its own.
