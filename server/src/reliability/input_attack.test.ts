@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { issueToken } from '../auth/sessions.ts';
 import { clock } from '../clock.ts';
 import { storeMessage } from '../domain/chat.ts';
 import { createMember } from '../domain/members.ts';
-import { useTestBackend } from '../test_support.ts';
+import { useTestBackend, withChanged } from '../test_support.ts';
 import {
   attackSettings,
   buildWorld,
@@ -522,6 +523,57 @@ describe('members a body names but its schema does not', () => {
         tally.count(
           answer.status < 500 && memberRows(backend, c) === before,
           () => `${route.key} with members naming C: ${shown(answer)}`,
+        );
+      }
+    }
+    tally.expectAllHeld();
+  });
+});
+
+describe('a member calling again and again', () => {
+  /** How many rows each table holds, the ledgers left out. */
+  const rowCounts = () =>
+    JSON.stringify(
+      (JSON.parse(snapshot(backend)) as [string, unknown[]][]).map(([table, rows]) => [table, rows.length]),
+    );
+
+  it('is stopped by the route’s limit: a second call within it stores nothing', async () => {
+    const limited = attackable().filter((r) => r.entry?.access === 'member' && r.entry.limit);
+    expect(limited.length).toBeGreaterThan(10);
+    let stopped = 0;
+    for (const route of limited) {
+      const limit = route.entry?.limit as keyof typeof backend.ctx.settings.limits;
+      await withChanged(backend.ctx.settings.limits, { [limit]: 1 }, async () => {
+        for (const request of requestsOf(route, world.a, world)) {
+          // Past every earlier call's minute (and the minute between two codes), so the first call is free.
+          clock.advance(2 * 60_000);
+          await send(backend, route.method, route.url, request, { token: world.a.token });
+          const before = snapshot(backend);
+          const answer = await send(backend, route.method, route.url, request, { token: world.a.token });
+          if (answer.status === 429) stopped += 1;
+          tally.count(
+            snapshot(backend) === before && answer.status < 500,
+            () => `${route.key} called twice with ${limit} at 1: the second ${shown(answer)} changed rows`,
+          );
+        }
+      });
+    }
+    tally.count(stopped > limited.length / 2, () => `only ${stopped} second calls met their limit`);
+    tally.expectAllHeld();
+  });
+
+  it('stores nothing new at a route without a limit: what it keeps is bounded by what it names', async () => {
+    const unlimited = attackable().filter((r) => r.entry?.access === 'member' && !r.entry.limit && !r.entry.unlimited);
+    for (const route of unlimited) {
+      for (const request of requestsOf(route, world.a, world)) {
+        // A sign-in of A's own for each route: one of them ends its sign-in.
+        const token = issueToken(backend.ctx.db, world.a.member, 3600);
+        const first = await send(backend, route.method, route.url, request, { token });
+        const afterFirst = rowCounts();
+        const second = await send(backend, route.method, route.url, request, { token });
+        tally.count(
+          rowCounts() === afterFirst && first.status < 500 && second.status < 500,
+          () => `${route.key} called twice: ${shown(first)}, then ${shown(second)}, and the second added rows`,
         );
       }
     }

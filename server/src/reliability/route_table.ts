@@ -5,6 +5,7 @@
  * written here, and a route without one fails the suite with the line to add.
  */
 import type { RouteOptions } from 'fastify';
+import type { LimitSettings } from '../config.ts';
 import { GOOD_ID, type Own, type Request, type World } from './attack_support.ts';
 
 /**
@@ -48,6 +49,13 @@ export interface RouteEntry {
   request?: (own: Own, world: World) => Request | Request[];
   /** A POST that stores nothing: a search or a price. */
   readsOnly?: true;
+  /**
+   * The per-member limit the route's calls count against. A member route without one must store
+   * nothing new when a call is repeated: what it keeps is bounded by what it names.
+   */
+  limit?: keyof LimitSettings;
+  /** Why a member route that stores a row per call has no limit yet: a known gap, named where it is. */
+  unlimited?: string;
   /** Answers in its own form (a page, a text, a bare status), not in the envelope. */
   envelope?: false;
 }
@@ -104,16 +112,20 @@ export const routeTable: Record<string, RouteEntry> = {
 
   'GET /api/account/userInfo': member(),
   'POST /api/account/logout': member(),
-  'GET /api/account/nextId': member(),
+  'GET /api/account/nextId': { access: 'member', limit: 'roomIdsPerMinute' },
   'POST /api/account/avatar': {
     access: 'member',
+    limit: 'profileWritesPerMinute',
     names: { 'body.id': 'upload', 'body.avatar': 'upload' },
     request: (own) => [{ body: { id: String(own.upload) } }, { body: { avatar: String(own.upload) } }],
   },
-  'POST /api/account/nickName': member(() => ({ body: { nickName: '新昵称' } })),
+  'POST /api/account/nickName': {
+    ...member(() => ({ body: { nickName: '新昵称' } })),
+    limit: 'profileWritesPerMinute',
+  },
   'POST /api/account/changePassword': member(() => ({ body: { password: 'abcdef12', code: '000000' } })),
   'POST /api/account/accountCancellation': member(() => ({ body: { code: '000000' } })),
-  'POST /api/sms/sendAccountSmsCode': member(() => ({ body: {} })),
+  'POST /api/sms/sendAccountSmsCode': { ...member(() => ({ body: {} })), limit: 'smsCodesPerPhonePerDay' },
 
   'POST /api/recommend/search': {
     access: 'member',
@@ -188,6 +200,7 @@ export const routeTable: Record<string, RouteEntry> = {
   // `id` is the id the comment's pictures were uploaded under: one given to the member.
   'POST /api/comment/orderComment': {
     access: 'member',
+    limit: 'commentWritesPerMinute',
     names: { 'body.orderId': 'commented-order', 'body.id': 'grant' },
     request: (own) => ({
       body: {
@@ -203,6 +216,7 @@ export const routeTable: Record<string, RouteEntry> = {
   },
   'POST /api/leaveMessage/pushLeaveMessage': {
     access: 'member',
+    unlimited: 'each report or feedback is a row of its own, and no limit setting exists for them yet',
     names: { 'body.objectId': (r) => objectKind((r.body as { leaveMessageType: number }).leaveMessageType) },
     request: (_own, w) => [
       { body: { leaveMessageType: 0, message: '虚假房源', objectId: w.partnerHome } },
@@ -223,6 +237,7 @@ export const routeTable: Record<string, RouteEntry> = {
   // where the upload is used, never when the policy is given.
   'GET /api/oss/aliyunOssPolicy': {
     access: 'member',
+    limit: 'ossPoliciesPerMinute',
     names: { 'query.operationID': 'label' },
     request: () => ({ query: { fileName: 'a.jpg', size: 100, operationID: 0 } }),
   },
@@ -261,15 +276,16 @@ export const routeTable: Record<string, RouteEntry> = {
   },
   'POST /api/order/initiateOrder': {
     access: 'member',
+    limit: 'orderWritesPerMinute',
     names: { 'body.exchangeRoomId': 'home', 'body.targetRoomId': 'home' },
     request: (own, w) => ({ body: proposalOf(own, w) }),
   },
   'GET /api/order/confirmOrder/:orderId': orderParam(),
   'GET /api/order/orderDetails/:orderId': orderParam(),
   'GET /api/order/orderCloseInfo/:orderId': orderParam(),
-  'POST /api/order/confirmOrder': orderBody(),
-  'POST /api/order/cancellationOrder': orderBody({ closeReason: '行程有变' }),
-  'POST /api/order/revokeCancel': orderBody(),
+  'POST /api/order/confirmOrder': orderBody({}, 'orderWritesPerMinute'),
+  'POST /api/order/cancellationOrder': orderBody({ closeReason: '行程有变' }, 'orderWritesPerMinute'),
+  'POST /api/order/revokeCancel': orderBody({}, 'orderWritesPerMinute'),
   'GET /api/order/orderList/:page': member(() => page1),
   'GET /api/order/obligation': member(),
   'GET /api/order/orderExchange': member(),
@@ -283,23 +299,28 @@ export const routeTable: Record<string, RouteEntry> = {
     request: (_own, w) => ({ params: { partnerId: w.partner } }),
   },
 
-  'POST /api/payment/alipay': orderBody({ typesCharges: 0 }),
+  'POST /api/payment/alipay': orderBody({ typesCharges: 0 }, 'paymentWritesPerMinute'),
   'POST /api/payment/alipayNotify': {
     access: 'notification',
     envelope: false,
     request: () => ({ body: { notify_id: 'n1', out_trade_no: 'N1', sign_type: 'RSA2', sign: 'c2lnbg==' } }),
   },
 
-  'POST /api/realName/myRealNameInitialize': member(() => ({
-    body: { orderId: null, realName: '王思远', idCardNum: GOOD_ID, phoneNumber: '', metainfos: null },
-  })),
+  'POST /api/realName/myRealNameInitialize': {
+    ...member(() => ({
+      body: { orderId: null, realName: '王思远', idCardNum: GOOD_ID, phoneNumber: '', metainfos: null },
+    })),
+    limit: 'verificationWritesPerMinute',
+  },
   'POST /api/realName/myRealName': {
     access: 'member',
+    limit: 'verificationWritesPerMinute',
     names: { 'body.orderId': 'order' },
     request: (own) => ({ body: { orderId: own.order, metainfos: null } }),
   },
   'GET /api/realName/describeFaceVerify/:certifyId': {
     access: 'member',
+    limit: 'verificationWritesPerMinute',
     names: { 'params.certifyId': 'certification' },
     request: (own) => ({ params: { certifyId: own.certification } }),
   },
@@ -370,8 +391,13 @@ function orderParam(): RouteEntry {
   };
 }
 
-function orderBody(rest: Record<string, unknown> = {}): RouteEntry {
-  return { access: 'member', names: { 'body.id': 'order' }, request: (own) => ({ body: { id: own.order, ...rest } }) };
+function orderBody(rest: Record<string, unknown>, limit: keyof LimitSettings): RouteEntry {
+  return {
+    access: 'member',
+    limit,
+    names: { 'body.id': 'order' },
+    request: (own) => ({ body: { id: own.order, ...rest } }),
+  };
 }
 
 function proposalOf(own: Own, world: World) {
