@@ -36,11 +36,15 @@ export function MessagePage({ item, onReload }: MessagePageProps) {
       <CommonImage src={item.avatarUrl} width={40} height={40} fit="cover" alt="" className="message-page-avatar" />
       <span className="message-page-body">
         <span className="message-page-line">
-          <span className="message-page-name">{item.nickName}</span>
+          <span className="message-page-name" dir="auto">
+            {item.nickName}
+          </span>
           <span className="message-page-time">{item.finalMessageTime}</span>
         </span>
         <span className="message-page-line">
-          <span className="message-page-preview">{item.finalMessage}</span>
+          <span className="message-page-preview" dir="auto">
+            {item.finalMessage}
+          </span>
           <span className="message-page-marks">
             {item.nomaroing ? <span className="message-page-tag">Nomaro中</span> : null}
             {unread !== undefined ? <UnreadCount count={unread} /> : null}

@@ -216,6 +216,32 @@ describe('ChatPage', () => {
     expect(hub.invocations.filter((i) => i.target === 'ReadingCompleted')).toEqual([]);
   });
 
+  it('messages arriving together are drawn in one go: each shown once, in order, with one receipt covering them', async () => {
+    await connected();
+    historyPages = [[wire(3, 7, '早先的', new Date(Date.now() - 60_000))]];
+    openChat();
+    await waitFor(() => expect(shownTexts().some((t) => t.includes('早先的'))).toBe(true));
+    await new Promise((r) => setTimeout(r, 30));
+    const rows = log().querySelector('.chat-page-rows')!;
+    // Every change of the drawn rows that adds one.
+    const draws: string[][] = [];
+    const watcher = new MutationObserver((records) => {
+      const added = records.flatMap((r) => [...r.addedNodes]).filter((n) => n instanceof HTMLElement && n.matches('.chat-page-row'));
+      if (added.length) draws.push(added.map((n) => n.textContent ?? ''));
+    });
+    watcher.observe(rows, { childList: true });
+    for (let id = 10; id < 18; id++) hub.push('ReceiveMessage', wire(id, 7, `一起到的${id}`));
+    await waitFor(() => expect(shownTexts().some((t) => t.includes('一起到的17'))).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    watcher.disconnect();
+    const burst = Array.from({ length: 8 }, (_, i) => `一起到的${10 + i}`);
+    expect(draws).toEqual([burst]);
+    expect(shownTexts().filter((t) => t.includes('一起到的'))).toEqual(burst);
+    expect(shownTexts()[0]).toContain(':');
+    expect(shownTexts()[1]).toBe('早先的');
+    expect(hub.invocations.filter((i) => i.target === 'ReadingCompleted').map((i) => i.arguments)).toEqual([[17]]);
+  });
+
   it('a burst read together sends one receipt, for the newest message', async () => {
     await connected();
     openChat();

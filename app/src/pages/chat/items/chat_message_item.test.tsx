@@ -142,6 +142,14 @@ describe('sides, avatars and delivery marks', () => {
     await waitFor(() => expect(pictures).toContain(defaultAvatarUrl()));
   });
 
+  it.each([
+    ['a text', message({ text: 'שלום \u202eabc' })],
+    ['a system line', message({ hrlMessageType: HrlMessageType.sys, text: 'مريم 已确认订单' })],
+  ])('%s keeps its own direction', (_kind, item) => {
+    show(item);
+    expect(screen.getByText(item.text!)).toHaveAttribute('dir', 'auto');
+  });
+
   it('any other type shows "null"', () => {
     show(message({ hrlMessageType: 9 as HrlMessageType }));
     expect(screen.getByText('null')).toBeInTheDocument();

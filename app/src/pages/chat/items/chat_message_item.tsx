@@ -41,7 +41,9 @@ function SystemLine({ message }: { message: HrlMessage }) {
   return (
     <div className="chat-item chat-sys" data-testid="chat-item">
       <div className="chat-sys-box">
-        <span className="chat-sys-text">{message.text}</span>
+        <span className="chat-sys-text" dir="auto">
+          {message.text}
+        </span>
       </div>
       {hasLink ? (
         <button type="button" className="chat-sys-link" onClick={() => openSystemLink(message)}>
@@ -129,7 +131,11 @@ function MessageBubble({ message, sent }: { message: HrlMessage; sent: boolean }
 function MessageContent({ message, sent, playing }: { message: HrlMessage; sent: boolean; playing: boolean }) {
   switch (message.hrlMessageType) {
     case HrlMessageType.text:
-      return <span className="chat-text">{message.text}</span>;
+      return (
+        <span className="chat-text" dir="auto">
+          {message.text}
+        </span>
+      );
     case HrlMessageType.image:
       return <PictureContent message={message} />;
     case HrlMessageType.voice:

@@ -188,6 +188,34 @@ describe('message tab', () => {
     expect(requests.list).toBe(1);
   });
 
+  it('under a chat the list keeps its records up to date and draws them once the chat has closed', async () => {
+    answers.list = [conversation(1), conversation(2)];
+    await openTab();
+    act(() => void pageStack.push(route('ChatPage', () => <div data-testid="chat-stand-in" />)));
+    const below = () => within(document.querySelector<HTMLElement>('[data-route="/index"]')!);
+    for (const text of ['第一条', '第二条', '明天见'])
+      hub.push('PageMessage', conversation(2, { finalMessage: text, unreadQuantity: '3' }));
+    hub.push('PageMessage', conversation(9, { nickName: '新会员', finalMessage: '你好' }));
+    await nextTask();
+    await nextTask();
+    // Nobody sees the list meanwhile: it is not drawn for each message.
+    expect(below().getByTestId('conversation-2')).toHaveTextContent('第2条消息');
+    expect(below().queryByTestId('conversation-9')).toBeNull();
+
+    act(() => void pageStack.pop());
+    await waitFor(() => expect(row(2)).toHaveTextContent('明天见'));
+    expect(circle(row(2))).toHaveTextContent('3');
+    expect(names()).toEqual(['会员1', '会员2', '新会员']);
+    expect(requests.list).toBe(1);
+  });
+
+  it("a member's name and last message keep their own direction", async () => {
+    answers.list = [conversation(1, { nickName: 'مريم', finalMessage: '\u202eabc' })];
+    await openTab();
+    expect(within(row(1)).getByText('مريم')).toHaveAttribute('dir', 'auto');
+    expect(within(row(1)).getByText('\u202eabc')).toHaveAttribute('dir', 'auto');
+  });
+
   it('a "PageMessage" that cannot be read changes nothing', async () => {
     await openTab();
     hub.push('PageMessage', { targetId: 1, finalMessage: '缺少字段' });
