@@ -245,10 +245,11 @@ test('sign-in, the feed and a chat: the access token stands in no console line, 
 });
 
 test('a refused hub socket: the browser’s own line about it names no token', async ({ browser }) => {
-  // The browser writes the address of a socket that fails to its console (a device sends that to
-  // its log), and the hub's socket address holds the access token as its parameter. Keeping it
-  // out needs the backend to hand the socket a one-time ticket in the negotiation's answer in place
-  // of the token; until it does, this case fails as expected.
+  // The browser itself writes the address of a socket that fails to the console (a debug build's
+  // web view passes its console to the system log), and the hub's socket address holds the
+  // access token as its parameter: no logger of the app's sees that line. Keeping the token out
+  // needs the backend to give the socket a short-lived one-time ticket in the negotiation's
+  // answer in place of the token; until it does, this case fails, as marked.
   test.fail();
   const context = await newPhone({ browser });
   const token = await backend.tokenOf(4);
@@ -335,10 +336,12 @@ function layoutFaults(texts: string[]): string[] {
     while (getComputedStyle(box).display.startsWith('inline') && box.parentElement) box = box.parentElement;
     const rect = box.getBoundingClientRect();
     if (rect.width === 0 || rect.right <= 0 || rect.left >= width) continue;
-    const isolated = element.closest('[dir]');
-    if (isolated?.getAttribute('dir') !== 'auto' || isolated.textContent !== text) {
-      faults.push(`${describe(element)}: not isolated on its own`);
+    // dir="auto" isolates (the browser's own style), as unicode-bidi: isolate or plaintext does.
+    let isolated: Element | null = element;
+    while (isolated && !['isolate', 'plaintext', 'isolate-override'].includes(getComputedStyle(isolated).unicodeBidi)) {
+      isolated = isolated.parentElement;
     }
+    if (!isolated || isolated.textContent !== text) faults.push(`${describe(element)}: not isolated on its own`);
     if (rect.left < -1 || rect.right > width + 1)
       faults.push(`${describe(box)}: from ${Math.round(rect.left)} to ${Math.round(rect.right)}`);
     const overflow = getComputedStyle(box).overflowX;
