@@ -49,10 +49,15 @@ const fieldsOf = (p: UploadPolicy, changes: Fields = {}): Fields => ({
 });
 
 /** Posts a form as the client does: the text fields in order, then the file. Gives the status and the store's error code. */
-async function post(host: string, fields: Fields, file: Buffer): Promise<{ status: number; code: string | null }> {
+async function post(
+  host: string,
+  fields: Fields,
+  file: Buffer,
+  fileType = 'application/octet-stream',
+): Promise<{ status: number; code: string | null }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }));
+  form.append('file', new Blob([new Uint8Array(file)], { type: fileType }));
   const response = await fetch(host, { method: 'POST', body: form });
   const text = await response.text();
   return { status: response.status, code: /<Code>([^<]+)<\/Code>/.exec(text)?.[1] ?? null };
@@ -281,20 +286,22 @@ describe('a tampered upload form', () => {
 });
 
 describe('what the bucket stores', () => {
-  it('is served only as the picture its bytes are, or as a download, never as a page', async () => {
+  it('is served only as the picture its bytes are, or as a download, never as a page, whatever type the form claims', async () => {
     await tally.property(
       'an object served back',
       fc.record({
         fileName: fc.constantFrom('a.jpg', 'a.html', 'a.svg', 'a.png', 'x'),
         tail: fc.constantFrom('<script>alert(1)</script>', '<html><body onload=alert(1)>', '', '\u0000\u0001'),
+        claimed: fc.constantFrom('text/html', 'image/svg+xml', 'application/javascript', 'text/xml'),
       }),
-      async ({ fileName, tail }) => {
+      async ({ fileName, tail, claimed }) => {
         const p = await policyFor(fileName);
         const bytes = Buffer.concat([
           p.key.endsWith('.png') ? Buffer.from('89504e470d0a1a0a0000000d', 'hex') : jpeg(16),
           Buffer.from(tail),
         ]);
-        const stored = await post(p.host, fieldsOf(p), bytes);
+        // The store's own field for the type an object is served with, and the file part's type.
+        const stored = await post(p.host, fieldsOf(p, { 'Content-Type': claimed }), bytes, claimed);
         if (stored.status !== 200) return false;
         const { headers } = await getObject(p.fullUrl);
         const type = headers['content-type'] ?? '';
