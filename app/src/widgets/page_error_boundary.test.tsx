@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderApp, topPage } from '../test/app_harness';
 import { captureConsole } from '../test/console_capture';
 import { setupSession } from '../test/session_fixture';
-import { pageStack, route } from '../utils/navigator';
+import { pageStack, PageStackHost, route } from '../utils/navigator';
 
 const session = setupSession();
 
@@ -120,5 +120,22 @@ describe('a page that throws while drawing', () => {
     cause.broken = false;
     fireEvent.click(within(topPage()).getByRole('button', { name: '重试' }));
     expect(within(topPage()).getByText('页面内容')).toBeInTheDocument();
+  });
+
+  it('a stack drawn without the app\'s view still shows the failure in the page\'s place, with "重试" and "返回"', () => {
+    captureConsole('error');
+    captureConsole('warn');
+    cause.broken = true;
+    pageStack.reset(route('/index', () => <Counter />));
+    render(<PageStackHost />);
+    openAbove('/fragile', () => <Fragile />);
+    expect(within(topPage()).getByRole('alert')).toHaveTextContent('页面出错了');
+    cause.broken = false;
+    fireEvent.click(within(topPage()).getByRole('button', { name: '重试' }));
+    expect(within(topPage()).getByText('页面内容')).toBeInTheDocument();
+    cause.broken = true;
+    openAbove('/fragile', () => <Fragile />);
+    fireEvent.click(within(topPage()).getByRole('button', { name: '返回' }));
+    expect(pageStack.routeNames).toEqual(['/index', '/fragile']);
   });
 });
