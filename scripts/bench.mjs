@@ -4,10 +4,12 @@
 // printed as MISSED and does not fail the run. docs/performance.md says what each one measures.
 //
 //   npm run bench                    every benchmark
-//   npm run bench -- cold-start      one of them (cold-start, range-calendar, chat-burst, hub)
+//   npm run bench -- cold-start      one or more of them: cold-start, feed-scroll, range-calendar,
+//                                    chat-open, chat-burst, hub, photo-compression
 //   BENCH_RUNS=9 npm run bench       more runs per median (at least 5)
 //   BENCH_KEEP_ANCHOR=/tmp/a.html    keep a copy of the cold start's anchor page to look at
-//   BENCH_APP_DIST=/tmp/old-dist     measure the cold start of a build made elsewhere
+//   BENCH_KEEP_CHAT_ANCHOR=/tmp/c.html   the same for the chat's opening
+//   BENCH_APP_DIST=/tmp/old-dist     measure a build made elsewhere (cold start, feed, chats)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,11 +1,23 @@
-// The bench's own pages (app/bench/*.html): built like the app ships (production mode, minified)
-// into a temporary folder and served from there by a small static server.
+// The bench's own pages (app/bench/*.html): built like the app ships (production mode, minified,
+// on the runtime the app's build config names for react and react-dom) into a temporary folder
+// and served from there by a small static server.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
+
+/** The module aliases of the app's own build (app/vite.config.ts): the runtime its components run on. */
+async function appAliases(appDir) {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    path.join(appDir, 'vite.config.ts'),
+    appDir,
+    'error',
+  );
+  return loaded?.config.resolve?.alias ?? [];
+}
 
 /** Builds the named pages of app/bench (`calendar` for app/bench/calendar.html); gives the folder. */
 export async function buildBenchPages(appDir, names) {
@@ -14,6 +26,7 @@ export async function buildBenchPages(appDir, names) {
     configFile: false,
     root: appDir,
     base: './',
+    resolve: { alias: await appAliases(appDir) },
     // The app's own build reports what the app's modules warn of; here only what stops a page.
     logLevel: 'error',
     mode: 'production',

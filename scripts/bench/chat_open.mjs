@@ -4,6 +4,7 @@
 // page of the same rows: the chat page as the app drew it, its markup and CSS with no script
 // (scripts/bench/static_page.mjs), served by the same server, opened on the same processor;
 // its figure runs from navigation start to the same row painted. App and anchor take turns.
+import fs from 'node:fs';
 import { appDist, copyOfAppDist } from './app_build.mjs';
 import { prepareDatabase, startBackend } from './backend.mjs';
 import { fillChat, newestChatText } from './bench_data.mjs';
@@ -194,6 +195,7 @@ export async function chatOpenBenchmark({ browser, root, runs }) {
     try {
       const anchor = await captureAnchor(browser, capturing.origin, await tokenOf(capturing.origin, READER));
       writeStaticPage(dist.dir, anchorName, anchor);
+      if (process.env.BENCH_KEEP_CHAT_ANCHOR) fs.writeFileSync(process.env.BENCH_KEEP_CHAT_ANCHOR, anchor);
       console.log(
         `Chat anchor: the chat page's markup and CSS, ${round(Buffer.byteLength(anchor) / 1000)} KB of HTML, no script.`,
       );
