@@ -115,6 +115,10 @@ export class LiveConnection {
   private refusedInRow = 0;
   /** Set once the backend has decided to close it: it no longer counts against the member. */
   ending = false;
+  /** Cleared when the backend shuts down: records that arrive from then on are left unread. */
+  private reading = true;
+  /** Invocations read and not yet answered. */
+  private readonly inFlight = new Set<Promise<void>>();
   private keepAliveTimer: NodeJS.Timeout | undefined;
   private silenceTimer: NodeJS.Timeout | undefined;
   private handshakeTimer: NodeJS.Timeout | undefined;
@@ -218,8 +222,21 @@ export class LiveConnection {
     this.silenceTimer = setTimeout(() => this.socket.terminate(), this.registry.timings.clientTimeoutMs);
   }
 
+  /**
+   * Reads nothing more from the client, so that nothing new is started while the backend shuts
+   * down; what it has read already goes on to be answered (see `settled`).
+   */
+  stopReading(): void {
+    this.reading = false;
+  }
+
+  /** Resolves once every invocation read so far has been answered (or has failed). */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
   private receive(data: RawData, isBinary: boolean): void {
-    if (this.ending) return;
+    if (this.ending || !this.reading) return;
     this.watchSilence();
     if (isBinary) {
       // Only the JSON protocol is offered; a binary frame means a client we cannot read.
@@ -245,7 +262,7 @@ export class LiveConnection {
       return;
     }
     for (const record of records) {
-      if (this.ending || this.socket.readyState !== this.socket.OPEN) return;
+      if (this.ending || !this.reading || this.socket.readyState !== this.socket.OPEN) return;
       if (!this.handshaken) this.handshake(record);
       else {
         const receipt = looksLikeReceipt(record);
@@ -323,7 +340,7 @@ export class LiveConnection {
           this.cutOff(HubCloseErrors.unreadableInvocation);
           return;
         }
-        void this.invoke(m.target, m.arguments, m.invocationId);
+        this.track(this.invoke(m.target, m.arguments, m.invocationId));
         return;
       case MessageType.StreamInvocation:
         if (typeof m.invocationId === 'string') {
@@ -338,6 +355,11 @@ export class LiveConnection {
         // nothing to act on here; unknown types are ignored, as the protocol asks.
         return;
     }
+  }
+
+  private track(invocation: Promise<void>): void {
+    this.inFlight.add(invocation);
+    void invocation.finally(() => this.inFlight.delete(invocation));
   }
 
   private async invoke(target: string, args: unknown[], invocationId: string | undefined): Promise<void> {

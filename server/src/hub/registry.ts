@@ -333,8 +333,10 @@ export class HubRegistry {
   }
 
   /**
-   * Shutdown: every client is told it may reconnect (to the restarted server), then its socket
-   * closes; sockets that do not finish closing in time are cut.
+   * Shutdown: nothing more is read from any client; the calls read already are finished and
+   * answered (a member told nothing of a message that was stored would send it again); then every
+   * client is told it may reconnect (to the restarted server), and its socket closes. Calls that
+   * do not finish, and sockets that do not finish closing, within the grace are cut.
    */
   async closeAll(): Promise<void> {
     this.shuttingDown = true;
@@ -343,13 +345,20 @@ export class HubRegistry {
     this.negotiations.clear();
     this.pendingOfMember.clear();
     const connections = [...this.live.values()];
+    for (const connection of connections) connection.stopReading();
+    await this.withinGrace(Promise.all(connections.map((c) => c.settled())));
     for (const connection of connections) connection.close({ allowReconnect: true });
+    await this.withinGrace(Promise.all(connections.map((c) => c.closed)));
+    for (const connection of connections) connection.socket.terminate();
+  }
+
+  /** Waits for `work`, or for the close grace, whichever ends first. */
+  private async withinGrace(work: Promise<unknown>): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
     const grace = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.timings.closeGraceMs);
     });
-    await Promise.race([Promise.all(connections.map((c) => c.closed)), grace]);
+    await Promise.race([work, grace]);
     clearTimeout(timer);
-    for (const connection of connections) connection.socket.terminate();
   }
 }
