@@ -1,10 +1,27 @@
-import { Component, createContext, Fragment, useContext, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  Fragment,
+  useContext,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ListenerSet } from './listener_set';
 import { logFailure } from './log';
 import { RouteNotFoundError, type PageRoute, type Router } from './route_table';
 import { redactSecrets } from './websocket';
 
-export { intParameter, route, RouteNotFoundError, Router, splitRouteName, type PageRoute, type RouteHandler, type RouteQuery } from './route_table';
+export {
+  intParameter,
+  route,
+  RouteNotFoundError,
+  Router,
+  splitRouteName,
+  type PageRoute,
+  type RouteHandler,
+  type RouteQuery,
+} from './route_table';
 
 /**
  * The page stack. Pages below the top stay mounted and keep their state; only the top one is
@@ -179,7 +196,10 @@ export class PageStack {
     return this.push<T>(page);
   }
 
-  replaceNamed<T = unknown>(name: string, options: { argument?: unknown; result?: unknown } = {}): Promise<T | undefined> {
+  replaceNamed<T = unknown>(
+    name: string,
+    options: { argument?: unknown; result?: unknown } = {},
+  ): Promise<T | undefined> {
     let page: PageRoute;
     try {
       page = this.resolveNamed(name, options.argument);
@@ -244,7 +264,8 @@ class BrowserHistoryLink {
     // After a reload the entries of the pages opened before it are still there, but the stack
     // starts with one page: go back to the app's first entry, so that back leaves as it did.
     const state: unknown = win.history.state;
-    const depth = typeof state === 'object' && state !== null ? (state as { nomaroPage?: unknown }).nomaroPage : undefined;
+    const depth =
+      typeof state === 'object' && state !== null ? (state as { nomaroPage?: unknown }).nomaroPage : undefined;
     if (typeof depth === 'number' && Number.isInteger(depth) && depth > 1) {
       this.expectedPops++;
       win.history.go(-(depth - 1));
@@ -344,6 +365,24 @@ class PageBoundary extends Component<PageBoundaryProps, { failed: boolean; attem
   }
 }
 
+/** The error view of the stack being drawn, for the boundaries inside its pages. */
+const ErrorViewReact = createContext<ComponentType<PageErrorViewProps>>(PlainPageErrorView);
+
+/**
+ * An error boundary for a part of a page that the page goes on without (the home frame's tab
+ * content under its tab bar): the part that throws while drawing is replaced by the stack's error
+ * view, with "重试" and no way back of its own; the rest of the page stays usable.
+ */
+export function PartBoundary({ children }: { children: ReactNode }) {
+  const ctx = usePageContext();
+  const errorView = useContext(ErrorViewReact);
+  return (
+    <PageBoundary ctx={ctx} canGoBack={false} errorView={errorView}>
+      {children}
+    </PageBoundary>
+  );
+}
+
 /**
  * Draws the stack: every page stays mounted, only the top one is shown. Each page has its own
  * error boundary; `errorView` is what a page that threw shows instead.
@@ -357,25 +396,27 @@ export function PageStackHost({
 }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   return (
-    <div className="page-stack">
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        return (
-          <div
-            key={entry.ctx.key}
-            className={`page-stack-page${isTop ? ' is-top' : ' is-below'}${index > 0 ? ' is-pushed' : ''}`}
-            aria-hidden={!isTop}
-            inert={!isTop}
-            data-route={entry.ctx.routeName}
-          >
-            <PageContextReact.Provider value={entry.ctx}>
-              <PageBoundary ctx={entry.ctx} canGoBack={index > 0} errorView={errorView}>
-                {entry.element}
-              </PageBoundary>
-            </PageContextReact.Provider>
-          </div>
-        );
-      })}
-    </div>
+    <ErrorViewReact.Provider value={errorView}>
+      <div className="page-stack">
+        {entries.map((entry, index) => {
+          const isTop = index === entries.length - 1;
+          return (
+            <div
+              key={entry.ctx.key}
+              className={`page-stack-page${isTop ? ' is-top' : ' is-below'}${index > 0 ? ' is-pushed' : ''}`}
+              aria-hidden={!isTop}
+              inert={!isTop}
+              data-route={entry.ctx.routeName}
+            >
+              <PageContextReact.Provider value={entry.ctx}>
+                <PageBoundary ctx={entry.ctx} canGoBack={index > 0} errorView={errorView}>
+                  {entry.element}
+                </PageBoundary>
+              </PageContextReact.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </ErrorViewReact.Provider>
   );
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderApp, topPage } from '../test/app_harness';
 import { captureConsole } from '../test/console_capture';
 import { setupSession } from '../test/session_fixture';
-import { pageStack, PageStackHost, route } from '../utils/navigator';
+import { pageStack, PageStackHost, PartBoundary, route } from '../utils/navigator';
 
 const session = setupSession();
 
@@ -137,5 +137,30 @@ describe('a page that throws while drawing', () => {
     openAbove('/fragile', () => <Fragile />);
     fireEvent.click(within(topPage()).getByRole('button', { name: '返回' }));
     expect(pageStack.routeNames).toEqual(['/index', '/fragile']);
+  });
+
+  it('a part of a page that throws (a tab under its tab bar) gives way alone: the rest of the page goes on', () => {
+    captureConsole('error');
+    captureConsole('warn');
+    cause.broken = true;
+    renderApp(
+      session.auth,
+      route('/index', () => (
+        <div>
+          <PartBoundary>
+            <Fragile />
+          </PartBoundary>
+          <Counter />
+        </div>
+      )),
+    );
+    expect(within(topPage()).getByRole('alert')).toHaveTextContent('页面出错了');
+    expect(within(topPage()).queryByRole('button', { name: '返回' })).toBeNull();
+    fireEvent.click(within(topPage()).getByRole('button', { name: '下面的页面 0' }));
+    expect(within(topPage()).getByRole('button', { name: '下面的页面 1' })).toBeInTheDocument();
+    cause.broken = false;
+    fireEvent.click(within(topPage()).getByRole('button', { name: '重试' }));
+    expect(within(topPage()).getByText('页面内容')).toBeInTheDocument();
+    expect(within(topPage()).getByRole('button', { name: '下面的页面 1' })).toBeInTheDocument();
   });
 });

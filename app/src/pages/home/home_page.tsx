@@ -2,7 +2,7 @@ import { TabBar } from 'antd-mobile';
 import { useRef, useState, type ReactNode } from 'react';
 import { messageNumberChange } from '../../api/message_count';
 import { BubbleIcon, DiamondIcon, HouseIcon, MapIcon } from '../../assets/icons/tab_icons';
-import { usePageContext } from '../../utils/navigator';
+import { PartBoundary, usePageContext } from '../../utils/navigator';
 import { useChangeNotifier } from '../../utils/observable';
 import { useHubEvent, useOnConnected } from '../../utils/websocket';
 import { lazyPage } from '../../widgets/lazy_page';
@@ -84,7 +84,7 @@ export function HomePage() {
   return (
     <div className="home-frame">
       <div className="home-frame-body" key={selected}>
-        {tab.page()}
+        <PartBoundary>{tab.page()}</PartBoundary>
       </div>
       <nav className="home-frame-nav" aria-label="主菜单">
         <TabBar
