@@ -182,6 +182,15 @@ describe('server HTML shown by the app', () => {
     expect(frame).not.toHaveAttribute('src');
   });
 
+  it('markup the parser rearranges (a link in a table in a link) is cleaned as the frame will read it', () => {
+    const markup =
+      '<a href="https://example.test/"><table><a href="\u0001javascript:parent.ran=1">点我</a></table></a>';
+    const once = sanitizeServerHtml(markup);
+    expect(sanitizeServerHtml(once)).toBe(once);
+    expect(dangersOf(htmlDocumentOf(markup))).toEqual([]);
+    expect(bodyOf(htmlDocumentOf(markup)).textContent).toContain('点我');
+  });
+
   it('holds for any mixture of hostile and harmless markup, nested anywhere, and reads the same when read again', () => {
     const wrappers = [
       'div',

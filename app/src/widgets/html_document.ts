@@ -43,17 +43,26 @@ function sanitizeElement(element: Element): void {
  * documents and frames, metadata (a refresh, a base address), and links or form targets with a
  * scheme other than http(s), mailto and tel (javascript:, data:, file:…). The frame it is shown
  * in runs no script whatever this leaves; this keeps a tap from turning the page into a
- * document of the sender's making. Parsed in a template, where nothing loads or runs.
+ * document of the sender's making.
  */
 export function sanitizeServerHtml(description: string): string {
-  const template = document.createElement('template');
-  template.innerHTML = description;
-  sanitizeFragment(template.content);
-  return template.innerHTML;
+  let text = description;
+  // Parsed as the frame will parse it, the body of a document (an inert one: nothing loads or
+  // runs in a parsed document). Markup that the parser rearranges (a link inside a table inside a
+  // link) can come out of one round as markup that parses into another tree; it goes round again
+  // until what is written is what was checked.
+  for (let round = 0; round < 4; round++) {
+    const body = new DOMParser().parseFromString(`<!DOCTYPE html><body>${text}`, 'text/html').body;
+    sanitizeFragment(body);
+    const cleaned = body.innerHTML;
+    if (cleaned === text) break;
+    text = cleaned;
+  }
+  return text;
 }
 
 /** A template's content is a fragment of its own (a shadow root once the frame parses it): read too. */
-function sanitizeFragment(fragment: DocumentFragment): void {
+function sanitizeFragment(fragment: ParentNode): void {
   for (const element of fragment.querySelectorAll(REMOVED_ELEMENTS)) element.remove();
   for (const element of fragment.querySelectorAll('*')) {
     sanitizeElement(element);
