@@ -24,6 +24,7 @@ describe('limit settings', () => {
       verificationWritesPerMinute: 20,
       commentWritesPerMinute: 10,
       profileWritesPerMinute: 10,
+      feedbackWritesPerMinute: 5,
     });
   });
 
@@ -40,6 +41,7 @@ describe('limit settings', () => {
       NOMARO_HUB_MAX_MESSAGE_BYTES: '65536',
       NOMARO_HUB_RECORDS_PER_FRAME: '8',
       NOMARO_OSS_POLICIES_PER_MINUTE: '5',
+      NOMARO_FEEDBACK_WRITES_PER_MINUTE: '2',
     });
     expect(limits).toEqual({
       signInFailuresPerPhone: 3,
@@ -62,6 +64,7 @@ describe('limit settings', () => {
       verificationWritesPerMinute: 20,
       commentWritesPerMinute: 10,
       profileWritesPerMinute: 10,
+      feedbackWritesPerMinute: 2,
     });
   });
 
@@ -70,6 +73,7 @@ describe('limit settings', () => {
     ['NOMARO_HUB_CONNECTIONS_PER_MEMBER', 'five'],
     ['NOMARO_SMS_PER_PHONE_PER_DAY', '2.5'],
     ['NOMARO_HUB_MAX_MESSAGE_BYTES', '100'],
+    ['NOMARO_FEEDBACK_WRITES_PER_MINUTE', '0'],
   ])('refuse %s=%s with the name of the setting', (name, value) => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
   });

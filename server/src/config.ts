@@ -150,6 +150,8 @@ export interface LimitSettings {
   commentWritesPerMinute: number;
   /** Nicknames and avatars a member hands in for review per minute. */
   profileWritesPerMinute: number;
+  /** Reports and feedback (each a stored row and a console line) one member may send per minute. */
+  feedbackWritesPerMinute: number;
 }
 
 export const serverRootDir = serverRoot;
@@ -187,6 +189,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): LimitSettin
     verificationWritesPerMinute: count(env, 'NOMARO_VERIFICATION_WRITES_PER_MINUTE', 20),
     commentWritesPerMinute: count(env, 'NOMARO_COMMENT_WRITES_PER_MINUTE', 10),
     profileWritesPerMinute: count(env, 'NOMARO_PROFILE_WRITES_PER_MINUTE', 10),
+    feedbackWritesPerMinute: count(env, 'NOMARO_FEEDBACK_WRITES_PER_MINUTE', 5),
   };
 }
 

@@ -1,6 +1,7 @@
-import type { Db } from '../db/database.ts';
+import type { BackendContext } from '../context.ts';
 import { clock } from '../clock.ts';
 import { badRequest, notFound } from '../envelope.ts';
+import { spendMemberWrite } from './member_writes.ts';
 import { memberExists } from './members.ts';
 import { visibleRoom } from './rooms.ts';
 
@@ -18,9 +19,11 @@ export interface LeaveMessageInput {
 /**
  * Stores a report or a feedback and writes it to the console, where the platform reads them
  * (there is no back office). A report names an existing member or a home the reporter may see (a
- * hidden one is answered like a missing one); feedback names nothing.
+ * hidden one is answered like a missing one); feedback names nothing. Each one stored counts
+ * against the member's per-minute limit; a refused one stores nothing and costs nothing.
  */
-export function pushLeaveMessage(db: Db, userId: number, input: LeaveMessageInput): number {
+export function pushLeaveMessage(ctx: BackendContext, userId: number, input: LeaveMessageInput): number {
+  const { db } = ctx;
   const message = input.message.trim();
   if (message === '') throw badRequest('请输入您想要反馈的内容');
   if ([...message].length > leaveMessageMaxLength) throw badRequest(`反馈内容不能超过${leaveMessageMaxLength}个字`);
@@ -32,9 +35,11 @@ export function pushLeaveMessage(db: Db, userId: number, input: LeaveMessageInpu
     if (input.objectId === null || !memberExists(db, input.objectId)) throw notFound('举报的用户不存在');
     objectId = input.objectId;
   }
+  const at = clock.nowMs();
+  spendMemberWrite(ctx, userId, 'feedback', at);
   const { lastInsertRowid } = db
     .prepare('INSERT INTO leave_messages (user_id, leave_message_type, message, object_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, input.leaveMessageType, message, objectId, clock.nowMs());
+    .run(userId, input.leaveMessageType, message, objectId, at);
   const id = Number(lastInsertRowid);
   const kind = ['房屋举报', '用户举报', '留言反馈'][input.leaveMessageType];
   // The text is quoted as JSON so a member's line breaks cannot forge further log lines.

@@ -2,7 +2,7 @@ import type { BackendContext } from '../context.ts';
 import { ApiError } from '../envelope.ts';
 
 /** The writing calls counted per member and minute, each against its own limit setting. */
-export type WriteKind = 'order' | 'payment' | 'verification' | 'comment' | 'profile';
+export type WriteKind = 'order' | 'payment' | 'verification' | 'comment' | 'profile' | 'feedback';
 
 /**
  * Where a kind's calls are counted: order moves in a table of their own, the others in one table

@@ -36,6 +36,7 @@ export const attackSettings: TestSettings = {
     verificationWritesPerMinute: 1_000_000,
     commentWritesPerMinute: 1_000_000,
     profileWritesPerMinute: 1_000_000,
+    feedbackWritesPerMinute: 1_000_000,
   },
   commentEdits: 1_000_000,
 };

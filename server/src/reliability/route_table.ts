@@ -216,7 +216,7 @@ export const routeTable: Record<string, RouteEntry> = {
   },
   'POST /api/leaveMessage/pushLeaveMessage': {
     access: 'member',
-    unlimited: 'each report or feedback is a row of its own, and no limit setting exists for them yet',
+    limit: 'feedbackWritesPerMinute',
     names: { 'body.objectId': (r) => objectKind((r.body as { leaveMessageType: number }).leaveMessageType) },
     request: (_own, w) => [
       { body: { leaveMessageType: 0, message: '虚假房源', objectId: w.partnerHome } },

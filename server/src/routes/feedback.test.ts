@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useTestBackend } from '../test_support.ts';
+import { clock } from '../clock.ts';
+import { useTestBackend, withChanged } from '../test_support.ts';
 
 const backend = useTestBackend();
 let token = '';
@@ -97,6 +98,39 @@ describe('reports and feedback', () => {
     const before = (backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM leave_messages').get() as { n: number }).n;
     expect(await push(body)).toEqual({ code, message, result: null });
     expect((backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM leave_messages').get() as { n: number }).n).toBe(before);
+  });
+
+  it('are refused past the setting per minute, nothing stored or written, and taken again a minute later', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const [other, third] = [await backend.tokenOf(5), await backend.tokenOf(4)];
+    const pushAs = async (member: string, body: unknown) =>
+      (await backend.api('POST', '/leaveMessage/pushLeaveMessage', { token: member, body })).body;
+    const stored = () => (backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM leave_messages').get() as { n: number }).n;
+    clock.freeze(clock.now());
+    try {
+      await withChanged(backend.ctx.settings.limits, { feedbackWritesPerMinute: 2 }, async () => {
+        // A refused message costs nothing: the limit counts what is stored.
+        expect((await pushAs(other, { leaveMessageType: 2, message: '  ', objectId: null })).code).toBe(400);
+        expect((await pushAs(other, { leaveMessageType: 2, message: '建议一', objectId: null })).code).toBe(200);
+        expect((await pushAs(other, { leaveMessageType: 0, message: '虚假房源', objectId: 3 })).code).toBe(200);
+        const before = stored();
+        log.mockClear();
+        for (const body of [
+          { leaveMessageType: 2, message: '建议二', objectId: null },
+          { leaveMessageType: 1, message: '骚扰信息', objectId: 2 },
+        ]) {
+          const answer = await backend.api('POST', '/leaveMessage/pushLeaveMessage', { token: other, body });
+          expect([answer.status, answer.body]).toEqual([429, { code: 429, message: '操作过于频繁，请稍后再试', result: null }]);
+        }
+        expect([stored(), log.mock.calls.length]).toEqual([before, 0]);
+        // Each member has a limit of their own.
+        expect((await pushAs(third, { leaveMessageType: 2, message: '另一位会员', objectId: null })).code).toBe(200);
+        clock.advance(60_001);
+        expect((await pushAs(other, { leaveMessageType: 2, message: '建议二', objectId: null })).code).toBe(200);
+      });
+    } finally {
+      clock.reset();
+    }
   });
 });
 

@@ -19,7 +19,7 @@ const leaveMessageBody = {
 export function registerLeaveMessageRoutes(fastify: FastifyInstance, ctx: BackendContext): void {
   typed(fastify).post('/leaveMessage/pushLeaveMessage', { schema: { body: leaveMessageBody } }, async (request) => {
     const { leaveMessageType, message, objectId } = request.body;
-    pushLeaveMessage(ctx.db, requireMember(ctx, request), { leaveMessageType, message, objectId: objectId ?? null });
+    pushLeaveMessage(ctx, requireMember(ctx, request), { leaveMessageType, message, objectId: objectId ?? null });
     return ok(null, '您的问题已反馈，我们会尽快回复您');
   });
 }
