@@ -6,7 +6,7 @@ import { spendMemberWrite } from './member_writes.ts';
 import { notifyMember } from './notifications.ts';
 import { OrderCloseCode, OrderState, orderById, orderOfParty, sideOf } from './orders.ts';
 import { textList } from './rooms.ts';
-import { isStoredFileAddress, ownUploadAddress } from './stored_files.ts';
+import { ownUploadAddress, ownUploadAt } from './stored_files.ts';
 
 /** The most pictures one comment holds, and the longest text. */
 export const MAX_COMMENT_PICTURES = 9;
@@ -42,17 +42,6 @@ export function myOrderComment(ctx: BackendContext, userId: number, orderId: num
   return commentOf(ctx, row, origin);
 }
 
-/** The object key of an address in the bucket ("uploads/<member>/…"), or null. */
-function uploadKeyOf(address: string): string | null {
-  try {
-    const { pathname } = new URL(address);
-    const at = pathname.indexOf('/uploads/');
-    return at < 0 ? null : decodeURIComponent(pathname.slice(at + 1));
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The stored addresses of a comment's pictures: each kept from the comment as it was, or one of
  * the caller's own uploads made under one of the comment's ids. Anything else is refused, since
@@ -68,14 +57,8 @@ function commentPictures(
 ): string[] {
   return images.map((address) => {
     if (kept.includes(address)) return address;
-    const key = isStoredFileAddress(ctx, address, origin) ? uploadKeyOf(address) : null;
-    const upload =
-      key === null
-        ? undefined
-        : (ctx.db
-            .prepare('SELECT id, operation_id FROM uploads WHERE object_key = ? AND user_id = ?')
-            .get(key, userId) as { id: number; operation_id: number | null } | undefined);
-    if (!upload || upload.operation_id === null || !uploadIds.includes(upload.operation_id)) {
+    const upload = ownUploadAt(ctx, userId, address, origin);
+    if (!upload || upload.operationId === null || !uploadIds.includes(upload.operationId)) {
       throw badRequest('评论图片只能使用为本条评论上传的图片');
     }
     return ownUploadAddress(ctx, userId, upload.id, origin)!;

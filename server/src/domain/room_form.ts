@@ -3,8 +3,17 @@ import { clock } from '../clock.ts';
 import { ApiError, badRequest, notFound } from '../envelope.ts';
 import { periodDay } from './days.ts';
 import { MAX_ROOM_LABELS, ROOM_LABEL_PRESETS } from './input_limits.ts';
-import { isStoredFileAddress } from './stored_files.ts';
-import { listedRoom, ownRoom, releaseRoomInfoOf, roomById, settleReviews, type ReleaseRoomInfo, type RoomRow } from './rooms.ts';
+import { isStoredFileAddress, ownUploadAddress, ownUploadAt } from './stored_files.ts';
+import {
+  listedRoom,
+  ownRoom,
+  releaseRoomInfoOf,
+  roomById,
+  settleReviews,
+  textList,
+  type ReleaseRoomInfo,
+  type RoomRow,
+} from './rooms.ts';
 
 /**
  * Hands the member an id for a new home. It is higher than every home and every id handed out
@@ -64,12 +73,28 @@ export interface RoomForm {
 }
 
 /**
- * A photo address as stored: one on this server's media host goes back to its path (so it follows
- * the address the client reaches the server by), any other stays as sent.
+ * The stored addresses of a home's photos: each one the home has already (a seeded home's pictures
+ * on the media host were never uploads, and an edit sends back the addresses it was given), or one
+ * of the caller's own uploads made for this home, under its id as the app's form uploads them. A
+ * home names no file it may not use: another member's upload, a key never handed out, a picture of
+ * another home are refused alike.
  */
-function storedImage(ctx: BackendContext, url: string, origin: string): string {
-  const mediaBase = ctx.mediaUrl('', origin);
-  return url.startsWith(mediaBase) ? url.slice(mediaBase.length) : url;
+function homePictures(
+  ctx: BackendContext,
+  userId: number,
+  homeId: number,
+  images: readonly string[],
+  kept: readonly string[],
+  origin: string,
+): string[] {
+  return images.map((address) => {
+    // Kept as stored, matched by the address the client was given for it.
+    const keptImage = kept.find((image) => image === address || ctx.mediaUrl(image, origin) === address);
+    if (keptImage !== undefined) return keptImage;
+    const upload = ownUploadAt(ctx, userId, address, origin);
+    if (!upload || upload.operationId !== homeId) throw badRequest('房屋图片只能使用为本房屋上传的图片');
+    return ownUploadAddress(ctx, userId, upload.id, origin)!;
+  });
 }
 
 /**
@@ -82,9 +107,9 @@ export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm
   // Counted as the label sheet counts: the presets chosen; a home's own labels are not counted.
   const presets = new Set(form.label?.filter((label) => (ROOM_LABEL_PRESETS as readonly string[]).includes(label)));
   if (presets.size > MAX_ROOM_LABELS) throw badRequest(`最多只能选择${MAX_ROOM_LABELS}个标签`);
-  const images = (form.roomImages ?? []).map((url) => storedImage(ctx, url, origin));
+  const sentImages = form.roomImages ?? [];
   const coverIndex = form.coverIndex ?? null;
-  if (coverIndex !== null && images.length > 0 && coverIndex >= images.length) throw badRequest('封面图片不存在');
+  if (coverIndex !== null && sentImages.length > 0 && coverIndex >= sentImages.length) throw badRequest('封面图片不存在');
   const values = {
     id: form.id,
     title: form.title ?? null,
@@ -101,8 +126,7 @@ export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm
     roomType: form.roomType ?? null,
     configuration: JSON.stringify(form.configuration ?? []),
     label: JSON.stringify(form.label ?? []),
-    roomImages: JSON.stringify(images),
-    coverIndex: images.length > 0 ? coverIndex : null,
+    coverIndex: sentImages.length > 0 ? coverIndex : null,
     nomaroPeopleNumber: form.nomaroPeopleNumber,
     nomaroStart: periodDay(form.nomaroStartTime, 'nomaroStartTime'),
     nomaroEnd: periodDay(form.nomaroEndTime, 'nomaroEndTime'),
@@ -117,8 +141,11 @@ export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm
   }
   ctx.db.transaction(() => {
     const existing = roomById(ctx.db, form.id);
+    // The photos are checked once the home is known to be the caller's (or theirs to create), so
+    // nobody learns another member's photos from what a save refuses.
     if (existing) {
       ownRoom(ctx.db, userId, form.id);
+      const roomImages = JSON.stringify(homePictures(ctx, userId, form.id, sentImages, textList(existing.room_images), origin));
       ctx.db
         .prepare(
           `UPDATE rooms SET title = @title, overview = @overview, people_number = @peopleNumber, city = @city,
@@ -130,7 +157,7 @@ export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm
              is_release = 0, review_state = 'draft', review_due_at = NULL, review_verdict = NULL, updated_at = @now
            WHERE id = @id AND owner_id = @ownerId`,
         )
-        .run(values);
+        .run({ ...values, roomImages });
       return;
     }
     const grant = ctx.db.prepare('SELECT user_id FROM room_id_grants WHERE id = ?').get(form.id) as
@@ -139,6 +166,7 @@ export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm
     const taken = ctx.db.prepare('SELECT 1 FROM rooms WHERE id = ?').get(form.id) !== undefined;
     // An id given to someone else is theirs to use and nobody else's to know of: it answers as one never given.
     if (!grant || taken || grant.user_id !== userId) throw notFound('房屋信息不存在');
+    const roomImages = JSON.stringify(homePictures(ctx, userId, form.id, sentImages, [], origin));
     ctx.db
       .prepare(
         `INSERT INTO rooms (id, owner_id, title, overview, people_number, city, district, address_noun, address, position,
@@ -150,7 +178,7 @@ export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm
            @nomaroPeopleNumber, @nomaroStart, @nomaroEnd, @targetCity, @otherCity, @nomaroOverview,
            0, 'draft', @now, @now)`,
       )
-      .run(values);
+      .run({ ...values, roomImages });
   })();
   return form.id;
 }

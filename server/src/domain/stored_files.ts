@@ -76,3 +76,32 @@ export function ownUploadAddress(ctx: BackendContext, userId: number, uploadId: 
   if (!upload) return null;
   return `${bucketHost(ctx, trustedOwnOrigin(ctx, origin) ?? ctx.ownOrigin())}/${upload.object_key}`;
 }
+
+/** The object key of an address in the bucket ("uploads/<member>/…"), or null. */
+function uploadKeyOf(address: string): string | null {
+  try {
+    const { pathname } = new URL(address);
+    const at = pathname.indexOf('/uploads/');
+    return at < 0 ? null : decodeURIComponent(pathname.slice(at + 1));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The member's own upload a file address of ours names, with the id it was uploaded under (the
+ * operation id of its policy), or null: another member's upload and a key never handed out alike.
+ */
+export function ownUploadAt(
+  ctx: BackendContext,
+  userId: number,
+  address: string,
+  origin: string,
+): { id: number; operationId: number | null } | null {
+  const key = isStoredFileAddress(ctx, address, origin) ? uploadKeyOf(address) : null;
+  if (key === null) return null;
+  const upload = ctx.db
+    .prepare('SELECT id, operation_id FROM uploads WHERE object_key = ? AND user_id = ?')
+    .get(key, userId) as { id: number; operation_id: number | null } | undefined;
+  return upload ? { id: upload.id, operationId: upload.operation_id } : null;
+}

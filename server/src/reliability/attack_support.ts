@@ -321,8 +321,8 @@ export function idNumber(first17: string): string {
 
 export const GOOD_ID = idNumber('11010519491231002');
 
-/** A home form with everything the review asks for, at a granted id. */
-export function completeHomeForm(backend: TestBackend, id: number, changes: Record<string, unknown> = {}) {
+/** A home form with everything the review asks for, at a granted id, with a photo uploaded for it ({@link homePhotoOf}). */
+export function completeHomeForm(id: number, photo: string, changes: Record<string, unknown> = {}) {
   return {
     ...newHomeForm(id),
     title: '江边两居',
@@ -337,7 +337,7 @@ export function completeHomeForm(backend: TestBackend, id: number, changes: Reco
     nomaroPeopleNumber: 2,
     nomaroStartTime: '2026-07-01 00:00:00.000',
     nomaroEndTime: '2026-08-01 00:00:00.000',
-    roomImages: [backend.ctx.mediaUrl('rooms/no-photo.svg')],
+    roomImages: [photo],
     coverIndex: 0,
     targetCity: ['成都'],
     otherCity: false,
@@ -381,6 +381,12 @@ async function ok(backend: TestBackend, method: string, apiPath: string, token: 
 async function uploadOf(backend: TestBackend, token: string): Promise<number> {
   const policy = await ok(backend, 'GET', '/oss/aliyunOssPolicy?fileName=a.jpg&size=100&operationID=0', token);
   return Number(policy.fildeId);
+}
+
+/** The address of a photo the member uploads for the home at `id`, as the app's house form does. */
+export async function homePhotoOf(backend: TestBackend, token: string, id: number): Promise<string> {
+  const policy = await ok(backend, 'GET', `/oss/aliyunOssPolicy?fileName=a.jpg&size=100&operationID=${id}`, token);
+  return policy.fullUrl as string;
 }
 
 /**
@@ -434,7 +440,7 @@ export async function buildWorld(backend: TestBackend): Promise<World> {
   // and an upload; nothing with A or B.
   db.prepare('UPDATE users SET real_name_authentication = 1 WHERE id = ?').run(c);
   const cHome = await ok(backend, 'GET', '/account/nextId', cToken);
-  await ok(backend, 'POST', '/userRoom/roomInfo', cToken, completeHomeForm(backend, cHome));
+  await ok(backend, 'POST', '/userRoom/roomInfo', cToken, completeHomeForm(cHome, await homePhotoOf(backend, cToken, cHome)));
   await ok(backend, 'POST', '/userRoom/releaseRoomInfo', cToken, { id: cHome });
   await ok(backend, 'POST', '/dev/review/decide', '', { roomId: cHome, approved: true });
   const cGrant = await ok(backend, 'GET', '/account/nextId', cToken);

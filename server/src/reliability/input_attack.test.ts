@@ -10,6 +10,7 @@ import {
   buildWorld,
   changesSoFar,
   completeHomeForm,
+  homePhotoOf,
   isEnvelopeRefusal,
   memberRows,
   send,
@@ -337,12 +338,13 @@ describe('text with quotes, wildcards and SQL', () => {
       'roomType',
       'nomaroOverview',
     ];
+    const photo = await homePhotoOf(backend, world.a.token, world.a.home);
     await tally.property(
       'the texts of a home',
       fc.record({ text: metaText(50), other: metaText(50) }),
       async ({ text, other }) => {
         const form = {
-          ...completeHomeForm(backend, world.a.home),
+          ...completeHomeForm(world.a.home, photo),
           ...Object.fromEntries(texts.map((key) => [key, text])),
           configuration: [text, other],
           label: [other, text],
@@ -416,7 +418,8 @@ describe('text with quotes, wildcards and SQL', () => {
     // C's two listed homes: one holds the keyword, the other what a wildcard would take for it.
     const decoy = await ok(api('GET', '/account/nextId', c.token));
     const publish = async (id: number, title: string) => {
-      await ok(api('POST', '/userRoom/roomInfo', c.token, completeHomeForm(backend, id, { title })));
+      const form = completeHomeForm(id, await homePhotoOf(backend, c.token, id), { title });
+      await ok(api('POST', '/userRoom/roomInfo', c.token, form));
       await ok(api('POST', '/userRoom/releaseRoomInfo', c.token, { id }));
       await ok(api('POST', '/dev/review/decide', '', { roomId: id, approved: true }));
     };

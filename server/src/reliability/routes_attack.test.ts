@@ -7,6 +7,7 @@ import {
   attackSettings,
   buildWorld,
   changesSoFar,
+  homePhotoOf,
   send,
   shown,
   snapshot,
@@ -277,6 +278,32 @@ describe('a third member', () => {
       // Nothing stored may name a record that does not exist.
       tally.count(!allAfterMissing.includes(String(world.missing.id)), () => `${what}: a row names the missing record`);
     }
+    tally.expectAllHeld();
+  });
+
+  it('naming another member’s upload among his home’s photos is refused as a key never handed out, and stores nothing', async () => {
+    const c = world.c;
+    const homeOfC = { params: { roomId: c.home } };
+    const { result: home } = (await send(backend, 'GET', '/api/userRoom/userRoomInput/:roomId', homeOfC, { token: c.token }))
+      .body;
+    const saveWith = (picture: string) =>
+      send(
+        backend,
+        'POST',
+        '/api/userRoom/roomInfo',
+        { body: { ...home, roomImages: [...home.roomImages, picture] } },
+        { token: c.token },
+      );
+    // A's uploads: one for no home, and one made at the id of C's home, as if for it.
+    const hidden = [await homePhotoOf(backend, world.a.token, 0), await homePhotoOf(backend, world.a.token, c.home)];
+    const before = snapshot(backend);
+    const missing = await saveWith(`${backend.base}/oss-bucket/uploads/${c.member}/never-handed-out.jpg`);
+    tally.count(refused(missing), () => `a photo never uploaded: ${shown(missing)}`);
+    for (const address of hidden) {
+      const answer = await saveWith(address);
+      tally.count(sameAnswer(answer, missing), () => `A’s upload ${address}: ${shown(answer)}, a missing one ${shown(missing)}`);
+    }
+    tally.count(snapshot(backend) === before, () => 'a refused home save changed rows');
     tally.expectAllHeld();
   });
 

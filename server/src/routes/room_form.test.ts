@@ -14,6 +14,12 @@ const get = async (member: number, path: string) =>
 const save = async (member: number, body: unknown) =>
   (await backend.api('POST', '/userRoom/roomInfo', { token: tokens.get(member), body })).body;
 
+/** Uploads a picture as the app's form does, under the home's id; gives its address in the bucket. */
+async function upload(member: number, operationId: number): Promise<string> {
+  const { result } = await get(member, `/oss/aliyunOssPolicy?fileName=p.jpg&size=100&operationID=${operationId}`);
+  return result.fullUrl as string;
+}
+
 const listIds = async (member: number, query = '') =>
   ((await get(member, `/userRoom/roomList${query}`)).result as { roomId: number }[]).map((room) => room.roomId);
 
@@ -40,7 +46,7 @@ describe('a new home', () => {
       label: ['安静'],
       nomaroStartTime: '2026-07-01 00:00:00.000',
       nomaroEndTime: '2026-07-02 00:00:00.000',
-      roomImages: [`${BUCKET}/uploads/2/a.jpg`, `${BUCKET}/uploads/2/b.jpg`],
+      roomImages: [await upload(2, id), await upload(2, id)],
       coverIndex: 1,
     };
     expect(await save(2, form)).toMatchObject({ code: 200, result: id });
@@ -54,7 +60,7 @@ describe('a new home', () => {
       nomaroEndTime: '2026-07-02 00:00:00.000',
       roomImages: form.roomImages,
       coverIndex: 1,
-      coverUrl: `${BUCKET}/uploads/2/b.jpg`,
+      coverUrl: form.roomImages[1],
       isRelease: false,
     });
     const all = (await get(2, '/userRoom/roomList?isRelease=false')).result;
@@ -114,6 +120,7 @@ describe('the form', () => {
     ],
     ['a photo that is no web address', { roomImages: ['file:///etc/passwd'] }],
     ['a cover beyond the photos', { roomImages: [`${BUCKET}/uploads/2/a.jpg`], coverIndex: 3 }],
+    ['a photo it has no upload for', { roomImages: [`${BUCKET}/uploads/2/a.jpg`] }],
     ['no travellers count', { nomaroPeopleNumber: undefined }],
   ];
   it.each(refused)('refuses %s', async (_name, change) => {
@@ -125,24 +132,50 @@ describe('the form', () => {
 });
 
 describe('the photos of a home', () => {
-  it.each([
-    ['in the bucket', () => `${BUCKET}/uploads/2/a.jpg`, true],
-    ['on this server’s media host', () => `${backend.base}/media/rooms/1-2.svg`, true],
-    ['on a third party’s host', () => 'https://tracker.example.com/pixel.gif', false],
-    ['on a host named like the bucket', () => `${BUCKET}.evil.example.com/uploads/2/a.jpg`, false],
-    ['on this server outside its media', () => `${backend.base}/api/auth/userAgreement`, false],
-  ])('are taken %s: %s', async (_name, address, accepted) => {
+  const notOurs = '房屋图片只能使用上传的图片';
+  const notForIt = '房屋图片只能使用为本房屋上传的图片';
+  // Each is saved after an upload of member 2's own for the new home; `id` is the home's.
+  const cases: [string, (id: number) => Promise<string> | string, string | null][] = [
+    ['an upload of the member’s own made for this home', (id) => upload(2, id), null],
+    ['an upload of the member’s own made for another of their homes', () => upload(2, 6), notForIt],
+    ['an upload of the member’s own made for no home', () => upload(2, 0), notForIt],
+    ['another member’s upload made at this home’s id', (id) => upload(3, id), notForIt],
+    ['a key in the member’s folder never handed out', () => `${BUCKET}/uploads/2/a.jpg`, notForIt],
+    ['another home’s picture on this server’s media host', () => `${backend.base}/media/rooms/1-2.svg`, notForIt],
+    ['an address on a third party’s host', () => 'https://tracker.example.com/pixel.gif', notOurs],
+    ['an address on a host named like the bucket', () => `${BUCKET}.evil.example.com/uploads/2/a.jpg`, notOurs],
+    ['an address on this server outside its media', () => `${backend.base}/api/auth/userAgreement`, notOurs],
+  ];
+  it.each(cases)('of a new home take %s, or refuse it and store nothing', async (_name, address, refusal) => {
     const id = (await get(2, '/account/nextId')).result;
-    const answer = await save(2, { ...newHomeForm(id), roomImages: [`${BUCKET}/uploads/2/b.jpg`, address()] });
-    if (accepted) {
+    const own = await upload(2, id);
+    const picture = await address(id);
+    const answer = await save(2, { ...newHomeForm(id), roomImages: [own, picture] });
+    if (refusal === null) {
       expect(answer.code).toBe(200);
-      expect((await get(2, `/userRoom/userRoomInput/${id}`)).result.roomImages).toEqual([
-        `${BUCKET}/uploads/2/b.jpg`,
-        address(),
-      ]);
+      expect((await get(2, `/userRoom/userRoomInput/${id}`)).result.roomImages).toEqual([own, picture]);
     } else {
-      expect(answer).toEqual({ code: 400, message: '房屋图片只能使用上传的图片', result: null });
+      expect(answer).toEqual({ code: 400, message: refusal, result: null });
       expect((await get(2, `/userRoom/userRoomInput/${id}`)).code).toBe(404);
+    }
+  });
+
+  it('of a home are kept by an edit, joined by uploads made for it, and nothing else', async () => {
+    // Home 6 is member 2's, seeded with pictures on the media host that were never uploads.
+    const before = (await get(2, '/userRoom/userRoomInput/6')).result;
+    expect(before.roomImages[0]).toBe(`${backend.base}/media/rooms/6-1.svg`);
+    const added = await upload(2, 6);
+    const kept = [...before.roomImages.slice(1), added];
+    expect(await save(2, { ...before, roomImages: kept, coverIndex: 0 })).toMatchObject({ code: 200, result: 6 });
+    const edited = (await get(2, '/userRoom/userRoomInput/6')).result;
+    expect(edited.roomImages).toEqual(kept);
+    // What it had and what was made for it, in any order; a picture taken out is gone for good.
+    expect((await save(2, { ...edited, roomImages: [...kept].reverse() })).code).toBe(200);
+    for (const picture of [before.roomImages[0], `${backend.base}/media/rooms/1-1.svg`, await upload(3, 6)]) {
+      const current = (await get(2, '/userRoom/userRoomInput/6')).result;
+      const answer = await save(2, { ...current, roomImages: [...current.roomImages, picture] });
+      expect(answer).toEqual({ code: 400, message: notForIt, result: null });
+      expect((await get(2, '/userRoom/userRoomInput/6')).result).toEqual(current);
     }
   });
 });
