@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,9 +14,13 @@ import {
   hubClient,
   hubUrl,
   negotiate,
+  negotiateAt,
+  negotiateFully,
   recordEvents,
   recordHub,
   sleep,
+  socketAddress,
+  ticketFor,
   waitFor,
 } from './hub_test_support.ts';
 import { defaultHubTimings } from './registry.ts';
@@ -53,7 +58,7 @@ afterEach(async () => {
 });
 
 describe('starting a connection', () => {
-  it('negotiates, upgrades with the bearer token, handshakes and pings, in that order', async () => {
+  it('gets a ticket for the token, negotiates and upgrades with it, handshakes and pings, in that order', async () => {
     backend.ctx.hub.configure({ keepAliveMs: FAST.keepAliveMs });
     const trace = recordHub(backend);
     const connection = client(backend.base, member1);
@@ -62,7 +67,8 @@ describe('starting a connection', () => {
     trace.stop();
 
     expect(connection.state).toBe(HubConnectionState.Connected);
-    const [negotiated, attached, handshake, firstRecord] = trace.events;
+    const [redirected, negotiated, attached, handshake, firstRecord] = trace.events;
+    expect(redirected).toEqual({ kind: 'redirect', userId: 1 });
     expect(negotiated).toEqual({ kind: 'negotiate', userId: 1, connectionId: connection.connectionId, negotiateVersion: 1 });
     expect(attached).toEqual({ kind: 'attach', userId: 1, connectionId: connection.connectionId, tokenFrom: 'header' });
     expect(handshake).toEqual({ kind: 'handshake', connectionId: connection.connectionId, protocol: 'json', accepted: true });
@@ -98,9 +104,8 @@ describe('negotiate', () => {
     ['version 1', '?negotiateVersion=1', 1, true],
     ['no version (the old client)', '', 0, false],
     ['a newer version than the hub knows', '?negotiateVersion=7', 1, true],
-  ])('answers %s', async (_name, query, version, hasToken) => {
-    const { status, body } = await negotiate(backend.base, member1, query);
-    expect(status).toBe(200);
+  ])('answers %s to the ticket', async (_name, query, version, hasToken) => {
+    const { body } = await negotiateFully(backend.base, member1, query);
     expect(body).toMatchObject({
       connectionId: expect.any(String),
       negotiateVersion: version,
@@ -118,9 +123,9 @@ describe('negotiate', () => {
   });
 
   it('lets a version 0 client use the connection id as its token', async () => {
-    const { body } = await negotiate(backend.base, member1, '');
-    const socket = await RawHubSocket.open(`${hubUrl(backend.base)}?id=${String(body!.connectionId)}`, {
-      Authorization: `Bearer ${member1}`,
+    const { body, ticket } = await negotiateFully(backend.base, member1, '');
+    const socket = await RawHubSocket.open(`${hubUrl(backend.base)}?id=${String(body.connectionId)}`, {
+      Authorization: `Bearer ${ticket}`,
     });
     expect(socket).toBeInstanceOf(RawHubSocket);
     rawSockets.push(socket as RawHubSocket);
@@ -128,7 +133,7 @@ describe('negotiate', () => {
 });
 
 describe('the socket upgrade', () => {
-  it('accepts the token in the query, as a browser sends it, and answers the handshake in one record', async () => {
+  it('accepts the ticket in the query, as a browser sends it, and answers the handshake in one record', async () => {
     const trace = recordHub(backend);
     const socket = await raw();
     await socket.handshake();
@@ -138,23 +143,22 @@ describe('the socket upgrade', () => {
   });
 
   it.each([
-    ['an unknown id', (id: string) => `?id=x${id}&access_token=${encodeURIComponent(member1)}`, 404],
-    ['no id', () => `?access_token=${encodeURIComponent(member1)}`, 404],
+    ['an unknown id', (id: string, ticket: string) => `?id=x${id}&access_token=${ticket}`, 404],
+    ['no id', (_id: string, ticket: string) => `?access_token=${ticket}`, 404],
     ['no token', (id: string) => `?id=${id}`, 401],
     ['a bad token', (id: string) => `?id=${id}&access_token=nope`, 401],
-    ["another member's token", (id: string) => `?id=${id}&access_token=${encodeURIComponent(member2)}`, 401],
   ])('refuses %s', async (_name, query, status) => {
-    const { body } = await negotiate(backend.base, member1);
-    const answer = await RawHubSocket.open(`${hubUrl(backend.base)}${query(String(body!.connectionToken))}`);
+    const { id, ticket } = await negotiateFully(backend.base, member1);
+    const answer = await RawHubSocket.open(`${hubUrl(backend.base)}${query(id, encodeURIComponent(ticket))}`);
     expect(answer).toEqual({ status });
   });
 
-  it('refuses an id that is attached with 409 and one that was used with 404', async () => {
-    const { body } = await negotiate(backend.base, member1);
-    const url = `${hubUrl(backend.base)}?id=${String(body!.connectionToken)}&access_token=${encodeURIComponent(member1)}`;
+  it('refuses a second socket with the same ticket, and the id once its connection is gone', async () => {
+    const { id, ticket } = await negotiateFully(backend.base, member1);
+    const url = socketAddress(backend.base, id, ticket);
     const first = await RawHubSocket.open(url);
     expect(first).toBeInstanceOf(RawHubSocket);
-    expect(await RawHubSocket.open(url)).toEqual({ status: 409 });
+    expect(await RawHubSocket.open(url)).toEqual({ status: 401 });
     (first as RawHubSocket).close();
     await (first as RawHubSocket).closed();
     await waitFor(() => !backend.ctx.hub.isOnline(1), 'the connection to be gone');
@@ -163,15 +167,152 @@ describe('the socket upgrade', () => {
 
   it('forgets a negotiation nobody claimed in time', async () => {
     backend.ctx.hub.configure({ negotiationLifetimeMs: 50 });
-    const { body } = await negotiate(backend.base, member1);
+    const { id, ticket } = await negotiateFully(backend.base, member1);
     await sleep(80);
-    const answer = await RawHubSocket.open(`${hubUrl(backend.base)}?id=${String(body!.connectionToken)}&access_token=${encodeURIComponent(member1)}`);
-    expect(answer).toEqual({ status: 404 });
+    expect(await RawHubSocket.open(socketAddress(backend.base, id, ticket))).toEqual({ status: 404 });
   });
 
   it('refuses an upgrade on another path', async () => {
     expect(await RawHubSocket.open(`${backend.base}/api/elsewhere`)).toEqual({ status: 404 });
   });
+});
+
+describe('the ticket the sign-in token is exchanged for', () => {
+  const negotiatePath = '/api/hubs/chathub/negotiate?negotiateVersion=1';
+
+  it('is the whole first answer, with the hub at the address the client used', async () => {
+    const { status, body } = await negotiate(backend.base, member1);
+    expect(status).toBe(200);
+    expect(body).toEqual({ url: hubUrl(backend.base), accessToken: expect.stringMatching(/^[\w-]{43}$/) });
+    // A device build names the backend by an address of its own, the development server
+    // forwards with its own host: the client is sent back to the host it reached.
+    for (const host of ['10.0.2.2:8080', 'localhost', '[::1]:5173']) {
+      const answer = await backend.app.inject({ method: 'POST', url: negotiatePath, headers: { host, authorization: `Bearer ${member1}` } });
+      expect(answer.json()).toMatchObject({ url: `http://${host}/api/hubs/chathub` });
+    }
+  });
+
+  it.each(['a b', 'evil.example/path', 'evil.example?x=1', 'user@evil.example'])(
+    'gives no ticket when no address can be made of the Host %j',
+    async (host) => {
+      const answer = await backend.app.inject({ method: 'POST', url: negotiatePath, headers: { host, authorization: `Bearer ${member1}` } });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.body).toBe('');
+    },
+  );
+
+  /** Where a credential is tried: the negotiation, the socket of a negotiated id, a REST route. */
+  type Attempt =
+    | { at: 'negotiate'; token: string }
+    | { at: 'socket'; token: string; id: string; asHeader?: boolean }
+    | { at: 'rest'; token: string };
+
+  const signedOut = async () => {
+    const token = await backend.tokenOf(1);
+    return { token, logout: () => backend.api('POST', '/account/logout', { token, body: {} }) };
+  };
+
+  const attempts: [string, () => Promise<Attempt>][] = [
+    ['a bad token at the negotiation', async () => ({ at: 'negotiate', token: 'nope' })],
+    ['a ticket never issued', async () => ({ at: 'negotiate', token: crypto.randomBytes(32).toString('base64url') })],
+    ['a ticket used for a negotiation already', async () => ({ at: 'negotiate', token: (await negotiateFully(backend.base, member1)).ticket })],
+    [
+      'an expired ticket at the negotiation',
+      async () => {
+        const { ticket } = await ticketFor(backend.base, member1);
+        backend.ctx.hub.configure({ ticketLifetimeMs: 0 });
+        return { at: 'negotiate', token: ticket };
+      },
+    ],
+    [
+      'a ticket whose sign-in has ended',
+      async () => {
+        const { token, logout } = await signedOut();
+        const { ticket } = await ticketFor(backend.base, token);
+        await logout();
+        return { at: 'negotiate', token: ticket };
+      },
+    ],
+    ['a bad token at the socket', async () => ({ at: 'socket', token: 'nope', id: (await negotiateFully(backend.base, member1)).id })],
+    ['the sign-in token in the socket address', async () => ({ at: 'socket', token: member1, id: (await negotiateFully(backend.base, member1)).id })],
+    [
+      'the sign-in token as the socket’s header',
+      async () => ({ at: 'socket', token: member1, id: (await negotiateFully(backend.base, member1)).id, asHeader: true }),
+    ],
+    [
+      'a ticket that opened a socket already',
+      async () => {
+        const { id, ticket } = await negotiateFully(backend.base, member1);
+        const first = await RawHubSocket.open(socketAddress(backend.base, id, ticket));
+        expect(first).toBeInstanceOf(RawHubSocket);
+        rawSockets.push(first as RawHubSocket);
+        return { at: 'socket', token: ticket, id, asHeader: true };
+      },
+    ],
+    [
+      'a ticket spent by a socket refused for its id',
+      async () => {
+        const { id, ticket } = await negotiateFully(backend.base, member1);
+        expect(await RawHubSocket.open(socketAddress(backend.base, 'gone', ticket))).toEqual({ status: 404 });
+        return { at: 'socket', token: ticket, id };
+      },
+    ],
+    [
+      'a ticket that expired after its negotiation',
+      async () => {
+        const { id, ticket } = await negotiateFully(backend.base, member1);
+        backend.ctx.hub.configure({ ticketLifetimeMs: 0 });
+        return { at: 'socket', token: ticket, id };
+      },
+    ],
+    [
+      'the ticket of another negotiation of the member',
+      async () => {
+        const first = await negotiateFully(backend.base, member1);
+        const second = await negotiateFully(backend.base, member1);
+        return { at: 'socket', token: first.ticket, id: second.id };
+      },
+    ],
+    [
+      'another member’s ticket',
+      async () => {
+        const mine = await negotiateFully(backend.base, member1);
+        const theirs = await negotiateFully(backend.base, member2);
+        return { at: 'socket', token: theirs.ticket, id: mine.id };
+      },
+    ],
+    [
+      'a ticket whose sign-in ended after its negotiation',
+      async () => {
+        const { token, logout } = await signedOut();
+        const { id, ticket } = await negotiateFully(backend.base, token);
+        await logout();
+        return { at: 'socket', token: ticket, id };
+      },
+    ],
+    ['a bad token on a REST route', async () => ({ at: 'rest', token: 'nope' })],
+    ['a fresh ticket on a REST route', async () => ({ at: 'rest', token: (await ticketFor(backend.base, member1)).ticket })],
+    ['a negotiated ticket on a REST route', async () => ({ at: 'rest', token: (await negotiateFully(backend.base, member1)).ticket })],
+  ];
+
+  /** What a credential gets: the answer of a negotiation or a REST call, or the socket's status. */
+  async function answerTo(attempt: Attempt): Promise<unknown> {
+    if (attempt.at === 'negotiate') return negotiateAt(hubUrl(backend.base), attempt.token);
+    if (attempt.at === 'rest') return backend.api('GET', '/account/userInfo', { token: attempt.token });
+    const answer = attempt.asHeader
+      ? await RawHubSocket.open(`${hubUrl(backend.base)}?id=${attempt.id}`, { Authorization: `Bearer ${attempt.token}` })
+      : await RawHubSocket.open(socketAddress(backend.base, attempt.id, attempt.token));
+    if (answer instanceof RawHubSocket) rawSockets.push(answer);
+    return answer instanceof RawHubSocket ? 'connected' : answer;
+  }
+
+  it.each(attempts)('refuses %s as it refuses a bad token', async (_name, prepare) => {
+    const attempt = await prepare();
+    const asBadToken = await answerTo({ ...attempt, token: 'nope' });
+    expect(asBadToken).not.toBe('connected');
+    expect(await answerTo(attempt)).toEqual(asBadToken);
+  });
+
 });
 
 describe('framing', () => {
@@ -332,6 +473,8 @@ describe('losing the connection', () => {
     expect(reconnecting).toHaveBeenCalledOnce();
     expect(secondId).toBe(connection.connectionId);
     expect(secondId).not.toBe(firstId);
+    // A new ticket, for the sign-in token: the one of the lost socket is used up.
+    expect(trace.events.filter((e) => e.kind === 'redirect')).toHaveLength(1);
     expect(trace.events.filter((e) => e.kind === 'negotiate')).toHaveLength(1);
     expect(backend.ctx.hub.connectionIds(1)).toEqual([secondId]);
     expect(await connection.invoke('ReadingCompleted', 0)).toBeUndefined();
@@ -351,7 +494,7 @@ describe('losing the connection', () => {
     await sleep(100);
     trace.stop();
     expect(reconnecting).not.toHaveBeenCalled();
-    expect(trace.events.filter((e) => e.kind === 'negotiate')).toHaveLength(0);
+    expect(trace.events.filter((e) => e.kind === 'redirect' || e.kind === 'negotiate')).toHaveLength(0);
   });
 
   it('sees the Close of a client that stops', async () => {

@@ -33,14 +33,22 @@ let stopping = false;
 const sockets = new Set<WebSocket>();
 const tell = (news: FloodNews, then: () => void = () => {}) => process.send!(news, then);
 
-async function negotiate(): Promise<string | null> {
+async function negotiateAt(address: string, token: string): Promise<Record<string, unknown> | null> {
+  const response = await fetch(`${address}/negotiate?negotiateVersion=1`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return response.status === 200 ? ((await response.json()) as Record<string, unknown>) : null;
+}
+
+/** Both rounds, as the hub client makes them: the token gets a ticket, the ticket a connection id. */
+async function negotiate(): Promise<{ id: string; ticket: string } | null> {
   try {
-    const response = await fetch(`${hub}/negotiate?negotiateVersion=1`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${orders.token}` },
-    });
-    if (response.status !== 200) return null;
-    return ((await response.json()) as { connectionToken: string }).connectionToken;
+    const redirect = await negotiateAt(hub, orders.token);
+    if (typeof redirect?.url !== 'string' || typeof redirect.accessToken !== 'string') return null;
+    const negotiated = await negotiateAt(redirect.url, redirect.accessToken);
+    if (typeof negotiated?.connectionToken !== 'string') return null;
+    return { id: negotiated.connectionToken, ticket: redirect.accessToken };
   } catch {
     return null;
   }
@@ -55,11 +63,11 @@ function sent(data: Buffer): void {
 
 /** One connection that sends its frame without pause until the server ends it. */
 async function connection(data: Buffer): Promise<void> {
-  const id = await negotiate();
-  if (id === null || stopping) return;
+  const negotiated = await negotiate();
+  if (negotiated === null || stopping) return;
   await new Promise<void>((resolve) => {
     const socket = new WebSocket(
-      `${hub.replace(/^http/, 'ws')}?id=${id}&access_token=${encodeURIComponent(orders.token)}`,
+      `${hub.replace(/^http/, 'ws')}?id=${negotiated.id}&access_token=${encodeURIComponent(negotiated.ticket)}`,
     );
     sockets.add(socket);
     const done = () => {

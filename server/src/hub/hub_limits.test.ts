@@ -2,7 +2,7 @@ import net from 'node:net';
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../test_support.ts';
-import { RawHubSocket, hubClient, hubUrl, negotiate, sleep, waitFor } from './hub_test_support.ts';
+import { RawHubSocket, hubClient, negotiateFully, sleep, socketAddress, waitFor } from './hub_test_support.ts';
 import { HubCloseErrors } from './live_connection.ts';
 import { HubRegistry } from './registry.ts';
 
@@ -146,20 +146,27 @@ describe('invocations per connection', () => {
 describe('negotiations per member', () => {
   it('keeps a member’s newest pending negotiations and forgets the oldest', async () => {
     const limit = backend.ctx.settings.limits.hubPendingNegotiationsPerMember;
-    const tokensOf = async (userId: number, count: number) => {
-      const made: string[] = [];
-      for (let i = 0; i < count; i += 1) {
-        made.push(String((await negotiate(backend.base, tokens.get(userId)!)).body!.connectionToken));
-      }
+    const negotiations = async (userId: number, count: number) => {
+      const made: { id: string; ticket: string }[] = [];
+      for (let i = 0; i < count; i += 1) made.push(await negotiateFully(backend.base, tokens.get(userId)!));
       return made;
     };
-    const other = await tokensOf(2, 1);
-    const [oldest, ...newest] = await tokensOf(1, limit + 1);
-    expect(backend.ctx.hub.claimState(oldest!)).toEqual({ state: 'unknown' });
-    expect(newest.map((t) => backend.ctx.hub.claimState(t).state)).toEqual(newest.map(() => 'pending'));
-    expect(backend.ctx.hub.claimState(other[0]!)).toEqual({ state: 'pending', userId: 2 });
-    const address = `${hubUrl(backend.base)}?id=${oldest}&access_token=${encodeURIComponent(tokens.get(1)!)}`;
-    expect(await RawHubSocket.open(address)).toEqual({ status: 404 });
+    const other = await negotiations(2, 1);
+    const [oldest, ...newest] = await negotiations(1, limit + 1);
+    expect(backend.ctx.hub.claimState(oldest!.id)).toEqual({ state: 'unknown' });
+    expect(newest.map((n) => backend.ctx.hub.claimState(n.id).state)).toEqual(newest.map(() => 'pending'));
+    expect(backend.ctx.hub.claimState(other[0]!.id)).toEqual({ state: 'pending', userId: 2 });
+    expect(await RawHubSocket.open(socketAddress(backend.base, oldest!.id, oldest!.ticket))).toEqual({ status: 404 });
+  });
+
+  it('keeps as many of a member’s unused tickets, and forgets the oldest', () => {
+    const registry = new HubRegistry({ pendingNegotiationsPerMember: 3 });
+    const session = { tokenHash: 'sign-in', expiresAt: Number.MAX_SAFE_INTEGER };
+    const issue = (userId: number) => registry.redirect(userId, session, 'http://hub.test/api/hubs/chathub').accessToken;
+    const other = issue(2);
+    const [oldest, ...newest] = [1, 1, 1, 1].map(issue);
+    expect(registry.negotiateWithTicket(oldest!, 1)).toBeNull();
+    for (const ticket of [...newest, other]) expect(registry.negotiateWithTicket(ticket, 1)).toMatchObject({ negotiateVersion: 1 });
   });
 
   it('costs a member’s negotiation no more when many others are pending', () => {

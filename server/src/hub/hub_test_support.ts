@@ -53,9 +53,14 @@ export function recordEvents(connection: HubConnection, targets: string[]): Map<
   return received;
 }
 
-/** POST …/negotiate as a client would, giving the status and the decoded answer. */
+/** One POST …/negotiate as a client would, giving the status and the decoded answer. */
 export async function negotiate(base: string, token: string | null, query = '?negotiateVersion=1') {
-  const response = await fetch(`${hubUrl(base)}/negotiate${query}`, {
+  return negotiateAt(hubUrl(base), token, query);
+}
+
+/** One POST …/negotiate to a hub address (that of a redirect). */
+export async function negotiateAt(hub: string, token: string | null, query = '?negotiateVersion=1') {
+  const response = await fetch(`${hub}/negotiate${query}`, {
     method: 'POST',
     headers: token === null ? {} : { Authorization: `Bearer ${token}` },
   });
@@ -63,8 +68,31 @@ export async function negotiate(base: string, token: string | null, query = '?ne
   return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null };
 }
 
+/** The ticket a sign-in token is exchanged for in the first round of a negotiation. */
+export async function ticketFor(base: string, token: string): Promise<{ url: string; ticket: string }> {
+  const { status, body } = await negotiate(base, token);
+  if (status !== 200 || typeof body?.accessToken !== 'string' || typeof body.url !== 'string')
+    throw new Error(`no redirect: ${status}`);
+  return { url: body.url, ticket: body.accessToken };
+}
+
 /**
- * A hand-driven socket, the way a browser's client talks: the token in the query, records read
+ * Both rounds, as the hub client makes them: the sign-in token gets a ticket, the ticket gets
+ * the negotiation. Gives the ticket, the second answer and the id the socket is opened with.
+ */
+export async function negotiateFully(base: string, token: string, query = '?negotiateVersion=1') {
+  const { url, ticket } = await ticketFor(base, token);
+  const { status, body } = await negotiateAt(url, ticket, query);
+  if (status !== 200 || body === null) throw new Error(`the ticket's negotiation answered ${status}`);
+  return { ticket, body, id: String(body.connectionToken ?? body.connectionId) };
+}
+
+/** The socket address of a negotiated id, with the ticket in the query as a browser puts it. */
+export const socketAddress = (base: string, id: string, ticket: string) =>
+  `${hubUrl(base)}?id=${id}&access_token=${encodeURIComponent(ticket)}`;
+
+/**
+ * A hand-driven socket, the way a browser's client talks: the ticket in the query, records read
  * one by one. Gives the HTTP status instead when the upgrade is refused.
  */
 export class RawHubSocket {
@@ -96,10 +124,10 @@ export class RawHubSocket {
     });
   }
 
-  /** Negotiates for the token and opens the socket with it in the query. */
+  /** Negotiates for the token as the hub client does and opens the socket with the ticket in the query. */
   static async connect(base: string, token: string): Promise<RawHubSocket> {
-    const { body } = await negotiate(base, token);
-    const socket = await RawHubSocket.open(`${hubUrl(base)}?id=${String(body!.connectionToken)}&access_token=${encodeURIComponent(token)}`);
+    const { id, ticket } = await negotiateFully(base, token);
+    const socket = await RawHubSocket.open(socketAddress(base, id, ticket));
     if (!(socket instanceof RawHubSocket)) throw new Error(`upgrade refused with ${socket.status}`);
     return socket;
   }

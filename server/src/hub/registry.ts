@@ -11,11 +11,14 @@ import {
   type ConnectionTimings,
 } from './live_connection.ts';
 import { NEGOTIATE_VERSION, frame, invocation } from './protocol.ts';
+import { HubTickets, type HubTicket } from './tickets.ts';
 
 /** Timings of the hub; tests shorten them. A keep-alive of 0 sends no pings at all. */
 export interface HubTimings extends ConnectionTimings {
   /** An unclaimed negotiation is forgotten after this long. */
   negotiationLifetimeMs: number;
+  /** A ticket is good for its negotiation and its socket for this long after it was issued. */
+  ticketLifetimeMs: number;
   /** How often live connections are checked for a sign-in that has expired meanwhile. */
   sessionCheckMs: number;
 }
@@ -25,6 +28,7 @@ export const defaultHubTimings: HubTimings = {
   clientTimeoutMs: 30_000,
   handshakeTimeoutMs: 15_000,
   negotiationLifetimeMs: 15_000,
+  ticketLifetimeMs: 60_000,
   closeGraceMs: 1_000,
   sessionCheckMs: 10_000,
 };
@@ -33,7 +37,10 @@ export const defaultHubTimings: HubTimings = {
 export interface HubLimits extends ConnectionLimits {
   /** Connections a member may hold at once; a further one closes the member's oldest. */
   connectionsPerMember: number;
-  /** Negotiations a member may have unclaimed at once; a further one drops the member's oldest. */
+  /**
+   * Negotiations a member may have unclaimed at once; a further one drops the member's oldest.
+   * The tickets a member holds unused are bounded alike, one ticket being one negotiation.
+   */
   pendingNegotiationsPerMember: number;
 }
 
@@ -64,6 +71,7 @@ export function hubLimitsOf(settings: LimitSettings): HubLimits {
 
 /** What the hub went through, for tests and diagnostics. Never carries a token or message content. */
 export type HubEvent =
+  | { kind: 'redirect'; userId: number }
   | { kind: 'negotiate'; userId: number; connectionId: string; negotiateVersion: number }
   | { kind: 'attach'; userId: number; connectionId: string; tokenFrom: 'header' | 'query' }
   | ConnectionEvent
@@ -74,6 +82,15 @@ export interface NegotiateResponse {
   connectionToken?: string;
   negotiateVersion: number;
   availableTransports: { transport: 'WebSockets'; transferFormats: ('Text' | 'Binary')[] }[];
+}
+
+/**
+ * The first answer to a member's negotiation: negotiate again at `url` with `accessToken` (a
+ * ticket) as the bearer, and give the socket that ticket too. The hub client does both by itself.
+ */
+export interface NegotiateRedirect {
+  url: string;
+  accessToken: string;
 }
 
 interface Negotiation {
@@ -103,6 +120,10 @@ export class HubRegistry {
   /** Ids claimed by an upgrade in progress or attached: a second socket for one gets 409. */
   private claimed = new Map<string, number>();
   private live = new Map<string, LiveConnection>();
+  private tickets = new HubTickets(
+    () => this.timings.ticketLifetimeMs,
+    () => this.limits.pendingNegotiationsPerMember,
+  );
   private members = new Map<number, Set<LiveConnection>>();
   private methods = new Map<string, HubMethod>();
   private observers = new Set<(event: HubEvent) => void>();
@@ -157,6 +178,35 @@ export class HubRegistry {
 
   get closing(): boolean {
     return this.shuttingDown;
+  }
+
+  /** Exchanges a member's sign-in for a ticket, and sends the client to negotiate again with it. */
+  redirect(userId: number, session: ConnectionSession, url: string): NegotiateRedirect {
+    const accessToken = this.tickets.issue(userId, session);
+    this.emit({ kind: 'redirect', userId });
+    return { url, accessToken };
+  }
+
+  /**
+   * The negotiation of a ticket: once per ticket, while its sign-in holds. Null when the ticket
+   * is unknown, expired, used already or its sign-in has ended.
+   */
+  negotiateWithTicket(ticket: string, requestedVersion: number): NegotiateResponse | null {
+    const held = this.tickets.forNegotiation(ticket);
+    if (held === null || !this.sessionIsLive(held.session.tokenHash)) return null;
+    const response = this.negotiate(held.userId, requestedVersion);
+    held.connectionToken = response.connectionToken ?? response.connectionId;
+    return response;
+  }
+
+  /**
+   * Takes out the ticket a socket request carries, used up by this request whatever its outcome
+   * (the address of a refused socket can reach a console). Null when it is unknown, expired or
+   * used, or its sign-in has ended.
+   */
+  takeTicket(ticket: string): HubTicket | null {
+    const held = this.tickets.take(ticket);
+    return held !== null && this.sessionIsLive(held.session.tokenHash) ? held : null;
   }
 
   /**
@@ -258,6 +308,7 @@ export class HubRegistry {
   /** Closes, for good, the connections opened with sign-ins that have just ended. */
   endSessions(tokenHashes: string[]): void {
     const ended = new Set(tokenHashes);
+    this.tickets.forgetSessions(ended);
     for (const connection of this.live.values()) {
       if (ended.has(connection.tokenHash) && !connection.ending)
         connection.close({ error: HubCloseErrors.signInEnded });
@@ -344,6 +395,7 @@ export class HubRegistry {
     this.sessionSweep = undefined;
     this.negotiations.clear();
     this.pendingOfMember.clear();
+    this.tickets.clear();
     const connections = [...this.live.values()];
     for (const connection of connections) connection.stopReading();
     await this.withinGrace(Promise.all(connections.map((c) => c.settled())));
