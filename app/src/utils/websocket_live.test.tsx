@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../server/src/test_support.ts';
+import type { HubEvent } from '../../../server/src/hub/registry.ts';
 import { HrlMessage, HrlMessageState, HrlMessageType } from '../models/message';
 import { setupSession } from '../test/session_fixture';
 import { wsConnectState } from '../widgets/ws_banner';
@@ -116,6 +117,36 @@ describe('against the development hub', () => {
       expect(WebsocketUtil.connectState).toBe(0);
       await vi.waitFor(() => expect(backend.ctx.hub.isOnline(1)).toBe(false));
     } finally {
+      restore();
+    }
+  });
+
+  it('reconnects as a browser does, on a new ticket got for the token', async () => {
+    useApi(backend.base);
+    const restore = asInBrowser();
+    const events: HubEvent[] = [];
+    const stopObserving = backend.ctx.hub.observe((event) => events.push(event));
+    try {
+      SpUtil.putString(StoreKeys.token, lin);
+      await WebsocketUtil.connect();
+      expect(WebsocketUtil.connectState).toBe(1);
+      const [first] = backend.ctx.hub.connectionIds(1);
+      // The backend restarting: every client is told it may come back.
+      backend.ctx.hub.closeConnection(first!, { allowReconnect: true });
+      await vi.waitFor(() => expect(WebsocketUtil.connectState).toBe(2));
+      await vi.waitFor(() => expect(WebsocketUtil.connectState).toBe(1), { timeout: 5000 });
+      expect(backend.ctx.hub.connectionIds(1)).toHaveLength(1);
+      expect(backend.ctx.hub.connectionIds(1)).not.toContain(first);
+
+      // Each start exchanged the token for a ticket, which opened the socket from its address:
+      // the hub takes no sign-in token there.
+      const steps = events.filter((e) => ['redirect', 'negotiate', 'attach'].includes(e.kind)).map((e) => e.kind);
+      expect(steps).toEqual(['redirect', 'negotiate', 'attach', 'redirect', 'negotiate', 'attach']);
+      expect(events.filter((e) => e.kind === 'attach').every((e) => e.kind === 'attach' && e.tokenFrom === 'query')).toBe(true);
+      const log = consoleLines.join('\n');
+      for (const secret of [lin, encodeURIComponent(lin)]) expect(log).not.toContain(secret);
+    } finally {
+      stopObserving();
       restore();
     }
   });
