@@ -159,25 +159,16 @@ async function watch(page: Page, context: BrowserContext) {
 }
 
 /**
- * Where the token stands, in any of its written forms. The hub's socket carries it as its
- * `access_token` parameter (a browser cannot give a socket a header), and only there.
+ * Where the token stands, in any of its written forms. The hub's socket carries a one-time
+ * ticket as its `access_token` parameter (a browser cannot give a socket a header), never the token.
  */
 function placesOf(token: string, seen: Awaited<ReturnType<typeof watch>>, backendLog: string): string[] {
   const forms = [token, encodeURIComponent(token)];
   const holds = (text: string) => forms.some((form) => text.includes(form));
-  const socketWithoutItsParameter = (address: string) => {
-    const url = new URL(address);
-    if (url.pathname === '/api/hubs/chathub' && url.searchParams.get('access_token') === token)
-      url.searchParams.delete('access_token');
-    return url.href;
-  };
   return [
     ...seen.lines.filter(holds).map((line) => `console: ${line}`),
     ...seen.addresses.filter(holds).map((address) => `request: ${address}`),
-    ...seen.sockets
-      .map(socketWithoutItsParameter)
-      .filter(holds)
-      .map((address) => `socket: ${address}`),
+    ...seen.sockets.filter(holds).map((address) => `socket: ${address}`),
     ...backendLog
       .split('\n')
       .filter(holds)
@@ -238,19 +229,16 @@ test('sign-in, the feed and a chat: the access token stands in no console line, 
   const places = placesOf(token, seen, backend.output);
   if (places.length === 0) held += 1;
   expect(places).toEqual([]);
-  // The search looked where it should: the socket was made with the token, and the log was kept.
-  expect(seen.sockets.some((address) => new URL(address).searchParams.get('access_token') === token)).toBe(true);
+  // The search looked where it should: the socket was made with a credential, and the log was kept.
+  expect(seen.sockets.some((address) => new URL(address).searchParams.has('access_token'))).toBe(true);
   expect(backend.output).toContain('/api/auth/login');
   await context.close();
 });
 
 test('a refused hub socket: the browser’s own line about it names no token', async ({ browser }) => {
   // The browser itself writes the address of a socket that fails to the console (a debug build's
-  // web view passes its console to the system log), and the hub's socket address holds the
-  // access token as its parameter: no logger of the app's sees that line. Keeping the token out
-  // needs the backend to give the socket a short-lived one-time ticket in the negotiation's
-  // answer in place of the token; until it does, this case fails, as marked.
-  test.fail();
+  // web view passes its console to the system log), where no logger of the app's sees it. The
+  // address holds the one-time ticket the negotiation gave for the token, not the token.
   const context = await newPhone({ browser });
   const token = await backend.tokenOf(4);
   await context.addInitScript((value) => {
@@ -260,16 +248,19 @@ test('a refused hub socket: the browser’s own line about it names no token', a
   const page = await context.newPage();
   const seen = await watch(page, context);
   // A backend restarted between the negotiation and the socket no longer knows the negotiated id.
-  await page.route('**/api/hubs/chathub/negotiate**', (route) =>
-    route.fulfill({
+  // The token's round reaches the backend and gets its ticket; the ticket's round is answered
+  // as the backend answered it before its restart.
+  await page.route('**/api/hubs/chathub/negotiate**', async (route) => {
+    if (route.request().headers().authorization === `Bearer ${token}`) return route.continue();
+    return route.fulfill({
       json: {
         negotiateVersion: 1,
         connectionId: 'gone',
         connectionToken: 'gone',
         availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text', 'Binary'] }],
       },
-    }),
-  );
+    });
+  });
   await page.goto('/');
   await tab(page, '消息').click();
   await expect(topPage(page).getByText('连接已断开，请点击')).toBeVisible();
@@ -278,6 +269,11 @@ test('a refused hub socket: the browser’s own line about it names no token', a
   if (places.length === 0) held += 1;
   await context.close();
   expect(places).toEqual([]);
+  // The socket was tried, with the ticket, and the browser wrote its line about the refusal.
+  const refused = seen.sockets.filter((address) => new URL(address).searchParams.get('id') === 'gone');
+  expect(refused.length).toBeGreaterThan(0);
+  expect(refused.every((address) => new URL(address).searchParams.get('access_token'))).toBe(true);
+  expect(seen.lines.some((line) => line.includes('WebSocket connection to') && line.includes('id=gone'))).toBe(true);
 });
 
 /**
