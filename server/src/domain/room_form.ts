@@ -145,7 +145,8 @@ export function saveRoomForm(ctx: BackendContext, userId: number, form: RoomForm
     // nobody learns another member's photos from what a save refuses.
     if (existing) {
       ownRoom(ctx.db, userId, form.id);
-      const roomImages = JSON.stringify(homePictures(ctx, userId, form.id, sentImages, textList(existing.room_images), origin));
+      const pictures = homePictures(ctx, userId, form.id, sentImages, textList(existing.room_images), origin);
+      const roomImages = JSON.stringify(pictures);
       ctx.db
         .prepare(
           `UPDATE rooms SET title = @title, overview = @overview, people_number = @peopleNumber, city = @city,

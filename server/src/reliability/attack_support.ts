@@ -440,7 +440,8 @@ export async function buildWorld(backend: TestBackend): Promise<World> {
   // and an upload; nothing with A or B.
   db.prepare('UPDATE users SET real_name_authentication = 1 WHERE id = ?').run(c);
   const cHome = await ok(backend, 'GET', '/account/nextId', cToken);
-  await ok(backend, 'POST', '/userRoom/roomInfo', cToken, completeHomeForm(cHome, await homePhotoOf(backend, cToken, cHome)));
+  const cPhoto = await homePhotoOf(backend, cToken, cHome);
+  await ok(backend, 'POST', '/userRoom/roomInfo', cToken, completeHomeForm(cHome, cPhoto));
   await ok(backend, 'POST', '/userRoom/releaseRoomInfo', cToken, { id: cHome });
   await ok(backend, 'POST', '/dev/review/decide', '', { roomId: cHome, approved: true });
   const cGrant = await ok(backend, 'GET', '/account/nextId', cToken);

@@ -284,8 +284,9 @@ describe('a third member', () => {
   it('naming another member’s upload among his home’s photos is refused as a key never handed out, and stores nothing', async () => {
     const c = world.c;
     const homeOfC = { params: { roomId: c.home } };
-    const { result: home } = (await send(backend, 'GET', '/api/userRoom/userRoomInput/:roomId', homeOfC, { token: c.token }))
-      .body;
+    const { result: home } = (
+      await send(backend, 'GET', '/api/userRoom/userRoomInput/:roomId', homeOfC, { token: c.token })
+    ).body;
     const saveWith = (picture: string) =>
       send(
         backend,
@@ -301,7 +302,10 @@ describe('a third member', () => {
     tally.count(refused(missing), () => `a photo never uploaded: ${shown(missing)}`);
     for (const address of hidden) {
       const answer = await saveWith(address);
-      tally.count(sameAnswer(answer, missing), () => `A’s upload ${address}: ${shown(answer)}, a missing one ${shown(missing)}`);
+      tally.count(
+        sameAnswer(answer, missing),
+        () => `A’s upload ${address}: ${shown(answer)}, a missing one ${shown(missing)}`,
+      );
     }
     tally.count(snapshot(backend) === before, () => 'a refused home save changed rows');
     tally.expectAllHeld();
