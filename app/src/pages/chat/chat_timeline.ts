@@ -53,14 +53,14 @@ export function addWithTimeRule(
   now: Date = new Date(),
 ): void {
   if (!message.messageTime) message.messageTime = formatDateTime(now);
-  const separator = separatorFor(message, now);
-  if (list.length === 0) {
-    list.splice(at, 0, separator);
-  } else {
+  let opens = list.length === 0;
+  if (!opens) {
     const neighbour = previousTime ?? list[0]?.messageTime ?? null;
     const gap = neighbour === null ? null : minutesBetween(neighbour, message.messageTime);
-    if (gap !== null && gap >= SEPARATOR_GAP_MINUTES) list.splice(at, 0, separator);
+    opens = gap !== null && gap >= SEPARATOR_GAP_MINUTES;
   }
+  // The time line is made only where it is drawn: a burst within a minute makes none.
+  if (opens) list.splice(at, 0, separatorFor(message, now));
   list.splice(at, 0, message);
 }
 

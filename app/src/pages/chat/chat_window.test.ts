@@ -34,23 +34,29 @@ describe('ChatWindow', () => {
     expect(rows.after).toBe(14 * 50);
   });
 
-  it('a burst at the bottom adds each new row and drops the old ones above only now and then', () => {
+  it('a burst at the bottom adds each new row and lets the oldest drawn one go as it comes', () => {
     const window = new ChatWindow(sizes);
     const list = keys(40);
-    const firsts: number[] = [];
     let previous = placed(window, list, { fromBottom: 200 });
     for (let i = 40; i < 60; i++) {
       list.push(`k${i}`);
       const rows = placed(window, list, { fromBottom: 200 });
-      // Every message is drawn as it arrives, and the drawn rows stay one run up to the newest.
+      // Every message is drawn as it arrives, the drawn rows one run up to the newest, as many as before.
       expect(rows.drawn.at(-1)).toBe(`k${i}`);
-      expect(rows.end - rows.start).toBeLessThanOrEqual(10);
-      if (rows.start !== previous.start) firsts.push(rows.start);
+      expect(rows.start).toBe(previous.start + 1);
+      expect(rows.drawn).toHaveLength(6);
       previous = rows;
     }
-    // Dropped in steps of a few rows, not on every message.
-    expect(firsts.length).toBeLessThan(10);
-    expect(firsts.length).toBeGreaterThan(0);
+  });
+
+  it('rows drawn for the place of the screen are redrawn around it when a side must change', () => {
+    const window = new ChatWindow(sizes);
+    const list = keys(40);
+    placed(window, list, { top: 1000 });
+    // A small step up needs no other rows; a step of two rows needs those above, and the rows
+    // below are drawn to reach again too.
+    expect(placed(window, list, { top: 980 }).drawn).toEqual(list.slice(18, 26));
+    expect(placed(window, list, { top: 900 }).drawn).toEqual(list.slice(16, 24));
   });
 
   it('scrolling a little keeps the drawn rows (the same object); scrolling far draws others', () => {

@@ -4,9 +4,11 @@
  * screen are drawn. A row's height is learnt once it has been drawn (the browser reports it after
  * its layout) and kept for when the row is drawn again; a row never drawn counts as the estimate.
  *
- * The drawn rows change in steps: each side keeps its rows while they still cover what is needed
- * and are not too far off, so scrolling and a burst of messages arriving at the bottom change the
- * drawn rows only now and then, not on every frame.
+ * The drawn rows change in steps: they stay while they still cover what is needed and are not too
+ * far off, so a scroll changes them only now and then, not on every frame. When they must change
+ * (a scroll went far enough, a message arrived at the bottom) they become the rows within reach
+ * of the screen on both sides: a burst at the bottom adds each new row and lets the oldest go as
+ * it comes, one for one, instead of letting rows pile up above and dropping them together.
  */
 
 /** Drawn rows `start` to `end` (exclusive) by their place from the top, and the heights standing for the others. */
@@ -27,7 +29,7 @@ export interface WindowSizes {
   estimate: number;
   /** Rows at most this far beyond the screen may stay drawn... */
   keep: number;
-  /** ...rows this far are drawn when a side is drawn anew... */
+  /** ...rows this far are drawn when the drawn rows change... */
   reach: number;
   /** ...and rows within this distance must be drawn. */
   need: number;
@@ -106,15 +108,15 @@ export class ChatWindow {
       return lo;
     };
 
-    const known = oldStart >= 0 && oldEnd > oldStart;
-    const start =
-      known && oldStart >= firstEndingBelow(top - keep) && oldStart <= firstEndingBelow(top - need)
-        ? oldStart
-        : firstEndingBelow(top - reach);
-    const end =
-      known && oldEnd <= endStartingAbove(bottom + keep) && oldEnd >= endStartingAbove(bottom + need)
-        ? oldEnd
-        : endStartingAbove(bottom + reach);
+    const stays =
+      oldStart >= 0 &&
+      oldEnd > oldStart &&
+      oldStart >= firstEndingBelow(top - keep) &&
+      oldStart <= firstEndingBelow(top - need) &&
+      oldEnd <= endStartingAbove(bottom + keep) &&
+      oldEnd >= endStartingAbove(bottom + need);
+    const start = stays ? oldStart : firstEndingBelow(top - reach);
+    const end = stays ? oldEnd : endStartingAbove(bottom + reach);
     const drawn: DrawnRows = {
       start,
       end: Math.max(start, end),
