@@ -198,6 +198,9 @@ export function RecommedInfo({ handle, firstPage, arrivedFirstPage }: RecommedIn
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [handle, getData, dataInit, list.status, list.items, list.hasMore, offline, restarts]);
 
+  // One function for as long as the list lives: the drawn cards are not redrawn for a new one.
+  const refreshCards = useCallback(() => void dataInit().catch(() => {}), [dataInit]);
+
   const reloadAfterCheck = async () => {
     await checkConnectivity();
     loadQuietly();
@@ -214,7 +217,7 @@ export function RecommedInfo({ handle, firstPage, arrivedFirstPage }: RecommedIn
     );
   }
   if (list.items.length === 0) return <div className="recommed-info-empty" />;
-  return <Info title="最新推荐" homes={list.items} refresh={() => void dataInit().catch(() => {})} />;
+  return <Info title="最新推荐" homes={list.items} refresh={refreshCards} />;
 }
 
 /**
