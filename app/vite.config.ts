@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { createRequire } from 'node:module';
-import { defineConfig, type PluginOption } from 'vite';
-import prefresh from '@prefresh/vite';
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
 import { cityIndex } from './build/city_index.ts';
 import { preactForReact } from './build/preact_for_react.ts';
 import { deviceBuild } from './build/device_build.ts';
@@ -33,15 +33,16 @@ const reactOnPreactInNode = [
   ...reactOnPreact,
   { find: /^preact$/, replacement: 'preact' },
   { find: /^preact\/hooks$/, replacement: 'preact/hooks' },
+  { find: /^preact\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^preact\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
 ].map(({ find, replacement }) => ({ find, replacement: require.resolve(replacement) }));
 
 export default defineConfig({
   resolve: { alias: reactOnPreact },
-  // JSX compiles to the automatic runtime under React's names, which the aliases above answer.
-  esbuild: { jsx: 'automatic', jsxImportSource: 'react' },
-  // The dev server swaps an edited component in place (Preact's own refresh; React's cannot see
-  // Preact's components). Tests load every module once.
-  plugins: [process.env.VITEST ? false : (prefresh() as PluginOption), cityIndex(), startScreenFirst(), firstScreen(), precompress(), deviceBuild()],
+  // JSX compiles to Preact's automatic runtime; the dev server swaps an edited component in place
+  // (Preact's own refresh: React's cannot see Preact's components). The aliases are the ones above,
+  // the same in the build and in Vitest.
+  plugins: [preact({ reactAliasesEnabled: false, devToolsEnabled: false, prefreshEnabled: !process.env.VITEST }), cityIndex(), startScreenFirst(), firstScreen(), precompress(), deviceBuild()],
   // The backend writes the dev server's address into pictures and upload policies: it must not
   // move to another port or host when this one is taken.
   server: { ...devServer, strictPort: true, proxy: devProxy(devBackend()) },

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { build, loadConfigFromFile } from 'vite';
 
 /** The module aliases of the app's own build (app/vite.config.ts): the runtime its components run on. */
@@ -30,7 +30,7 @@ export async function buildBenchPages(appDir, names) {
     // The app's own build reports what the app's modules warn of; here only what stops a page.
     logLevel: 'error',
     mode: 'production',
-    plugins: [react()],
+    plugins: [preact({ reactAliasesEnabled: false, devToolsEnabled: false, prefreshEnabled: false })],
     build: {
       outDir,
       emptyOutDir: true,
