@@ -1,6 +1,6 @@
 // One load process of the hub benchmarks (scripts/bench/hub.mjs), run with tsx so that it splits
 // records with the hub's own reader. It holds the members it is given, each with a socket to the
-// hub (speaking the JSON hub protocol as the app's client does: negotiate, Bearer header,
+// hub (speaking the JSON hub protocol as the app's client does: negotiate twice, Bearer header,
 // handshake, pings) and one to the floor's relay, and both members of a pair live here, so a
 // message's send and its arrival are timed on one clock.
 //
@@ -48,19 +48,29 @@ function openSocket(url, headers, onRecord) {
 
 const send = (socket, record) => socket.send(JSON.stringify(record) + RECORD_SEPARATOR);
 
-async function openHub(base, member) {
-  const hub = `${base}/api/hubs/chathub`;
+/** One round of the negotiation with `bearer`; its answer. */
+async function negotiate(hub, bearer) {
   const response = await fetch(`${hub}/negotiate?negotiateVersion=1`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${member.token}` },
+    headers: { Authorization: `Bearer ${bearer}` },
   });
   if (response.status !== 200) throw new Error(`negotiate answered ${response.status}`);
-  const { connectionToken } = await response.json();
+  return response.json();
+}
+
+async function openHub(base, member) {
+  const hub = `${base}/api/hubs/chathub`;
+  // As the app's client: the member's token buys a one-time ticket (the redirect's accessToken),
+  // the ticket negotiates the connection and opens its socket.
+  const redirect = await negotiate(hub, member.token);
+  const ticket = redirect.accessToken;
+  if (!redirect.url || !ticket) throw new Error('negotiate answered no redirect with a ticket');
+  const { connectionToken } = await negotiate(redirect.url, ticket);
   let handshaken;
   const answered = new Promise((resolve) => (handshaken = resolve));
   const socket = await openSocket(
-    `${hub.replace(/^http/, 'ws')}?id=${connectionToken}`,
-    { Authorization: `Bearer ${member.token}` },
+    `${redirect.url.replace(/^http/, 'ws')}?id=${connectionToken}`,
+    { Authorization: `Bearer ${ticket}` },
     (record, at) => (record.type === undefined ? handshaken(record) : onRecord(member, record, at)),
   );
   send(socket, { protocol: 'json', version: 1 });
