@@ -69,7 +69,7 @@ export function Info({ title, homes, onSelect, refresh }: InfoProps) {
   return (
     <section className="info" aria-label={title || undefined}>
       {title ? <h2 className="info-title">{title}</h2> : null}
-      <div ref={windowRef}>
+      <div ref={windowRef} className="info-window">
         {/*
           The cards not drawn are stood for by blocks beside the list rather than by its padding:
           the browser keeps what is on screen in place when one of them changes (a card drawn above
