@@ -32,8 +32,11 @@ test('a guest browses the feed through its pages and is asked to sign in on a ca
   if (shots) await page.screenshot({ path: `${shots}/feed-guest.png` });
 
   await scrollToEnd(page);
-  const all = await cards(page).count();
+  // The feed draws the cards near the screen; each tells its place in the whole list.
+  const all = Number(await cards(page).last().getAttribute('aria-setsize'));
   expect(all).toBeGreaterThan(20);
+  await expect(cards(page).last()).toHaveAttribute('aria-posinset', String(all));
+  expect(await cards(page).count()).toBeLessThan(all);
   expect(requested).toEqual(['1', '2', '3']);
   if (shots) await page.screenshot({ path: `${shots}/feed-guest-end.png` });
   await expectNoSeriousA11yViolations(page);
@@ -60,9 +63,46 @@ test('a member sees their own homes with their badge and opens a home of another
     if (shots) await page.screenshot({ path: `${shots}/feed-member-badge.png` });
   }
 
-  const other = cards(page).filter({ hasNot: page.getByTestId('item-view-badge') }).first();
+  const other = cards(page)
+    .filter({ hasNot: page.getByTestId('item-view-badge') })
+    .first();
   const title = (await other.locator('.item-view-title').textContent()) ?? '';
   await other.getByRole('button').click();
   await expect(page.locator('.page-stack-page')).toHaveCount(2);
   await expect(topPage(page).getByText(title).first()).toBeVisible();
+});
+
+test('a member back from the details of a home further down finds the feed where they left it', async ({
+  page,
+  request,
+}) => {
+  const token = await tokenOf(request, 1);
+  await storePreferences(page, { 'StoreKeys.token': token, nomaroPrivacy_0426: true });
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+  await scrollToEnd(page);
+  // Half way up the feed: the cards there are drawn again as they come back into view.
+  const main = page.getByRole('main');
+  await main.evaluate((el) => el.scrollTo(0, Math.round(el.scrollHeight / 2)));
+  const drawn = () => cards(page).evaluateAll((items) => items.map((item) => item.getAttribute('aria-posinset')));
+  // The first card wholly on screen.
+  const onScreen = await page.waitForFunction(() => {
+    const items = [...document.querySelectorAll('.tab-index [aria-posinset]')];
+    return items.find((item) => item.getBoundingClientRect().top >= 0)?.getAttribute('aria-posinset');
+  });
+  const target = feed(page).locator(`li[aria-posinset="${await onScreen.jsonValue()}"]`);
+  await expect(target).toBeInViewport();
+  const place = await main.evaluate((el) => el.scrollTop);
+  const before = await drawn();
+  const title = (await target.locator('.item-view-title').textContent()) ?? '';
+  await target.getByRole('button').click();
+  await expect(page.locator('.page-stack-page')).toHaveCount(2);
+  await expect(topPage(page).getByText(title).first()).toBeVisible();
+
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('.page-stack-page')).toHaveCount(1);
+  expect(await main.evaluate((el) => el.scrollTop)).toBe(place);
+  await expect(target).toBeInViewport();
+  expect(await drawn()).toEqual(before);
+  await expectNoSeriousA11yViolations(page);
 });
