@@ -42,8 +42,9 @@ export interface CardWindowSizes {
 /**
  * A card is 116 px (an 88-px cover in 12 px of padding beside four lines, item_view.css) with 10 px
  * to the next. A side drawn anew reaches a screen and a quarter beyond the screen: on a phone the
- * first page's ten cards under the carousel and the search header are all drawn at once; at most
- * a screen and a half is kept either side, some 27 cards on a 844-px phone.
+ * first page's ten cards under the carousel and the search header are all drawn at once. At most
+ * a screen and a half is kept either side: on the feed of an 844-px phone (794 px above the tab
+ * bar) that is 27 cards at the very most, about 20 after a side is drawn anew.
  */
 export const CARD_WINDOW_SIZES: CardWindowSizes = { estimate: 116, gap: 10, keep: 1.5, reach: 1.25, need: 0.5 };
 
