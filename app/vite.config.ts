@@ -71,8 +71,8 @@ export default defineConfig({
     // Node would take the kit's CommonJS build for the bare name and its ES build for the deep
     // imports of the lazily loaded pieces: two copies, of which only one knows the React 19 render.
     alias: [...reactOnPreactInNode, { find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
-    // An ES package that imports React by name is run through the aliases above (Node would
+    // The kit imports React by name from its ES build: run through the aliases above (Node would
     // hand it React itself).
-    server: { deps: { inline: ['antd-mobile', '@tanstack/react-virtual'] } },
+    server: { deps: { inline: ['antd-mobile'] } },
   },
 });
