@@ -61,8 +61,8 @@ export class ChatListView {
   }
 
   /**
-   * Takes the scrolling element once it is on the page, after the rows drawn with it: they are
-   * drawn again at once, before the first paint, now that the list's height is known.
+   * Takes the scrolling element once it is on the page, after the rows drawn with it (the list
+   * opens empty, before its first page): the next frame draws them for the list's height.
    */
   attach(element: HTMLElement): () => void {
     this.element = element;
@@ -70,8 +70,7 @@ export class ChatListView {
     this.observer?.observe(element);
     const stopRead = this.frames.add('read', () => this.readScroll());
     const stopDraw = this.frames.add('draw', () => this.draw());
-    this.drawVersion++;
-    this.changes.notify();
+    this.frames.request();
     return () => {
       stopRead();
       stopDraw();
