@@ -11,3 +11,11 @@ const ChatPage = lazyPage(
 export function openChatPage(partner: ChatObjectData): Promise<unknown> {
   return pageStack.push(route('ChatPage', () => ChatPage({ partner })));
 }
+
+/**
+ * Fetches the chat page's code ahead of the tap that opens it (the conversation list on screen):
+ * the tap then draws the chat at once instead of waiting for its chunk.
+ */
+export function preloadChatPage(): void {
+  ChatPage.preload();
+}

@@ -8,7 +8,7 @@ import { nextTask, setupSession } from '../../../test/session_fixture';
 import { pageStack, route } from '../../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../../utils/sp_util';
 import { WebsocketUtil } from '../../../utils/websocket';
-import { openChatPage } from '../../chat/open_chat';
+import { openChatPage, preloadChatPage } from '../../chat/open_chat';
 import { HomePage } from '../home_page';
 import { MessageMsgPage } from './message_msg_page';
 
@@ -19,6 +19,7 @@ vi.mock('../../chat/open_chat', async () => {
     openChatPage: vi.fn((partner: { nickName: string }) =>
       stack.push(page('ChatPage', () => <div data-testid="chat-stand-in">{partner.nickName}</div>)),
     ),
+    preloadChatPage: vi.fn(),
   };
 });
 
@@ -237,6 +238,8 @@ describe('message tab', () => {
   it('tapping a conversation clears its count at once and opens the chat; closing the chat reloads the list', async () => {
     answers.list = [conversation(1), conversation(2, { unreadQuantity: '6' })];
     await openTab();
+    // The chat's code was asked for as soon as the list showed, before any tap.
+    expect(preloadChatPage).toHaveBeenCalled();
     answers.list = [conversation(1), conversation(2, { unreadQuantity: '0', finalMessage: '已读完' })];
     const tapped = row(2);
     fireEvent.click(tapped);

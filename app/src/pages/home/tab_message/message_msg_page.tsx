@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, useCallback, useReducer, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { lastUnReadNotify, pageMessages } from '../../../api/message';
 import arrowPicture from '../../../assets/images/icon_right_arrow.png';
 import searchPicture from '../../../assets/images/find_top_search.png';
@@ -11,6 +11,7 @@ import { useHubEvent, useOnConnected } from '../../../utils/websocket';
 import { EmptyBlock } from '../../../widgets/empty_block';
 import { AppPullToRefresh, ListFailedView } from '../../../widgets/paged_list_view';
 import { wsSliverToBoxAdapterConnectState } from '../../../widgets/ws_banner';
+import { preloadChatPage } from '../../chat/open_chat';
 import { openChatSearch } from '../../chat_search/open_chat_search';
 import { openNotifyPage } from '../../notify/open_notify';
 import { MemberTab } from '../../login/member_tab';
@@ -57,6 +58,8 @@ function MessageMsgContent() {
   const redraw = useRedrawWhenSeen();
   const conversations = usePageLoad(pageMessages);
   const latestNotify = usePageLoad(lastUnReadNotify);
+  // A member on the list is a tap away from a chat.
+  useEffect(() => preloadChatPage(), []);
   // The notification whose count was cleared by opening the notifications page; a new load shows its own.
   const [clearedNotify, setClearedNotify] = useState<PageNotify | null>(null);
 

@@ -10,7 +10,7 @@ import { MessageMsgPage } from './message_msg_page';
 // The chat page is another page's business: a stand-in that closes like it.
 vi.mock('../../chat/open_chat', async () => {
   const { pageStack: stack, route: page } = await import('../../../utils/navigator');
-  return { openChatPage: vi.fn(() => stack.push(page('ChatPage', () => <div>聊天</div>))) };
+  return { openChatPage: vi.fn(() => stack.push(page('ChatPage', () => <div>聊天</div>))), preloadChatPage: vi.fn() };
 });
 
 const backend = withAppBackend();
