@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Bubble, BubbleClipper, bubbleStyles } from './bubble';
+import { Bubble, BubbleClipper, bubbleStyles, TextBubble } from './bubble';
 
 /** A ResizeObserver the test drives: jsdom lays nothing out. */
 class FakeResizeObserver {
@@ -63,5 +63,22 @@ describe('Bubble', () => {
     expect(observer.observed).toHaveLength(1);
     unmount();
     expect(observer.observed).toHaveLength(0);
+  });
+
+  it.each([
+    ['rightText', bubbleStyles.sentText, '8px 19px 10px 24px', '#cceaff'],
+    ['leftText', bubbleStyles.receivedText, '8px 24px 10px 19px', '#ffffff'],
+  ] as const)("a text's bubble (pointer %s) is drawn by the styles from its edges: nothing is measured or observed", (nip, style, padding, color) => {
+    FakeResizeObserver.last = null;
+    const { container } = render(<TextBubble style={style}>在吗</TextBubble>);
+    expect(container.querySelector('.bubble')).toHaveAttribute('data-nip', nip);
+    const body = container.querySelector<HTMLElement>('.bubble-body')!;
+    expect(body).toHaveClass('bubble-drawn');
+    expect(body.style.padding).toBe(padding);
+    expect(body.style.getPropertyValue('--bubble-color')).toBe(color);
+    expect(body.style.clipPath).toBe('');
+    expect(container.querySelector('.bubble-shape')).toBeNull();
+    expect(FakeResizeObserver.last).toBeNull();
+    expect(screen.getByText('在吗')).toBeInTheDocument();
   });
 });

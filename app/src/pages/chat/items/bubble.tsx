@@ -90,3 +90,27 @@ export function Bubble({ style, children, onClick, className }: BubbleProps) {
     </div>
   );
 }
+
+/**
+ * A text's bubble: Bubble's outline drawn by the stylesheet from the bubble's own edges, with
+ * nothing to measure. A text bubble is never small enough for the outline to shrink (its padding
+ * alone is 38 high and over 40 wide), so its rectangle and pointer have fixed sizes (see
+ * BubbleClipper: the rectangle 6 in from the pointer's side and 9 from the other, corners of 6, the
+ * pointer from 5 to 25 below the top), and its text stays inside the padding, so nothing needs
+ * clipping. A burst of messages then costs no measuring, second drawing or outline per bubble.
+ */
+export function TextBubble({ style, children, onClick, className }: BubbleProps) {
+  const margins = BubbleClipper.margins(style.nip, style.inset);
+  const bodyStyle = {
+    padding: `${margins.top}px ${margins.right}px ${margins.bottom}px ${margins.left}px`,
+    '--bubble-color': style.color,
+  } as CSSProperties;
+  const classes = ['bubble', `bubble-${style.alignment}`, className].filter(Boolean).join(' ');
+  return (
+    <div className={classes} data-nip={style.nip}>
+      <div className="bubble-body bubble-drawn" style={bodyStyle} onClick={onClick}>
+        <div className="bubble-content">{children}</div>
+      </div>
+    </div>
+  );
+}

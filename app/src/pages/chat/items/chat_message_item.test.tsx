@@ -108,6 +108,8 @@ describe('sides, avatars and delivery marks', () => {
     expect(within(item).getByText('你好')).toHaveClass('chat-text');
     expect(item.querySelector('.bubble')).toHaveAttribute('data-nip', 'leftText');
     expect(within(item).queryByLabelText('发送失败')).toBeNull();
+    // A text's bubble is drawn by the styles; pictures and cards keep the measured outline.
+    expect(item.querySelector('.bubble-drawn')).not.toBeNull();
   });
 
   it.each([
@@ -174,6 +176,7 @@ describe('pictures', () => {
     const shown = () => screen.getByRole('button', { name: '查看图片' }).querySelector('img');
     expect(shown()).toHaveAttribute('src', picked.fileUrl);
     expect(screen.getByTestId('chat-item').querySelector('.bubble')).toHaveAttribute('data-nip', 'noRight');
+    expect(screen.getByTestId('chat-item').querySelector('.bubble-drawn')).toBeNull();
     picked.hrlMessageState = HrlMessageState.send_succeed;
     picked.objectId = 77;
     act(() => pageStack.reset(route('/chat', () => <ChatMessageItem message={picked} partner={partner} />)));

@@ -11,7 +11,7 @@ import { CommonImage, imageAddressUrl } from '../../../widgets/common_image';
 import { CarouselGallery } from '../../../widgets/common_swiper';
 import { ItemView } from '../../../widgets/item_view';
 import { isWebAddress, openWebPage } from '../../../widgets/web_page';
-import { Bubble, bubbleStyles } from './bubble';
+import { Bubble, bubbleStyles, TextBubble } from './bubble';
 import { getMessageRoomInfo } from './message_room_info';
 import { isShownPictureAddress } from './picture_address';
 import { LEFT_VOICE_FRAMES, RIGHT_VOICE_FRAMES, VoiceAnimationImage } from './voice_animation_image';
@@ -121,10 +121,12 @@ function MessageBubble({ message, sent }: { message: HrlMessage; sent: boolean }
   const media = type === HrlMessageType.image || type === HrlMessageType.roomeInfo;
   const style = wrapsText || !media ? (sent ? bubbleStyles.sentText : bubbleStyles.receivedText) : sent ? bubbleStyles.sentMedia : bubbleStyles.receivedMedia;
   const onClick = type === HrlMessageType.voice ? () => playing && setPlaying(false) : undefined;
+  // Pictures and cards take the measured outline as their clip; a text's bubble is drawn by the styles.
+  const Shape = style.color === 'transparent' ? Bubble : TextBubble;
   return (
-    <Bubble style={style} onClick={onClick}>
+    <Shape style={style} onClick={onClick}>
       <MessageContent message={message} sent={sent} playing={playing} />
-    </Bubble>
+    </Shape>
   );
 }
 
