@@ -106,6 +106,12 @@ export class PageStack {
 
   getSnapshot = (): readonly Entry[] => this.snapshot;
 
+  /** Whether another page lies over the page of `ctx` (which is in the stack). */
+  covers(ctx: PageContext): boolean {
+    const entries = this.snapshot;
+    return entries.some((entry) => entry.ctx === ctx) && entries.at(-1)?.ctx !== ctx;
+  }
+
   private changed(): void {
     this.snapshot = [...this.entries];
     this.changes.notify();

@@ -108,6 +108,33 @@ describe('message badge', () => {
     else await waitFor(() => expect(badge()?.textContent).toBe(shown));
   });
 
+  it('holds while a page lies over the frame and shows the latest count once the frame is seen again', async () => {
+    await connected();
+    hub.push('onMessageNumberChange', '3');
+    await waitFor(() => expect(badge()).toHaveTextContent('3'));
+    const closed = pageStack.push(route('/chat', () => <div>聊天</div>));
+    await waitFor(() => expect(pageStack.routeNames).toEqual(['/index', '/chat']));
+    // The frame is hidden from the accessibility tree under the page: watched in the document.
+    const nav = document.querySelector('.home-frame-nav')!;
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() => drawn.push(nav.textContent ?? ''));
+    observer.observe(nav, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    for (const count of ['4', '5', '6']) {
+      hub.push('onMessageNumberChange', count);
+      await nextTask();
+    }
+    expect(messageBadge.text).toBe('6');
+    expect(drawn).toEqual([]);
+    act(() => pageStack.pop());
+    await closed;
+    await waitFor(() => expect(badge()).toHaveTextContent('6'));
+    observer.disconnect();
+  });
+
   it('"NotifyNumberChange" asks for the count again; a reconnection subscribes once more without doubling the handlers', async () => {
     await connected();
     hub.push('NotifyNumberChange');

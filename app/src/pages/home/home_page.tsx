@@ -1,9 +1,8 @@
 import { TabBar } from 'antd-mobile';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { messageNumberChange } from '../../api/message_count';
 import { BubbleIcon, DiamondIcon, HouseIcon, MapIcon } from '../../assets/icons/tab_icons';
-import { PartBoundary, usePageContext } from '../../utils/navigator';
-import { useChangeNotifier } from '../../utils/observable';
+import { pageStack, PartBoundary, usePageContext } from '../../utils/navigator';
 import { useHubEvent, useOnConnected } from '../../utils/websocket';
 import { lazyPage } from '../../widgets/lazy_page';
 import { messageBadge, shownBadge } from './message_badge';
@@ -71,6 +70,28 @@ function useMessageBadgeSubscriptions(): void {
 }
 
 /**
+ * The badge's text as the frame should draw it: it follows every change while the frame is seen,
+ * and holds while another page lies over the frame (a chat, whose every message changes the count),
+ * to be drawn once when the frame is seen again.
+ */
+function useBadgeWhenSeen(): string | undefined {
+  const ctx = usePageContext();
+  const shown = useRef(messageBadge.text);
+  const subscribe = useCallback((onChange: () => void) => {
+    messageBadge.addListener(onChange);
+    const stopWatchingStack = pageStack.subscribe(onChange);
+    return () => {
+      messageBadge.removeListener(onChange);
+      stopWatchingStack();
+    };
+  }, []);
+  return useSyncExternalStore(subscribe, () => {
+    if (!pageStack.covers(ctx)) shown.current = messageBadge.text;
+    return shown.current;
+  });
+}
+
+/**
  * The home frame: four tabs, only the selected one on screen. A tab that comes back starts anew
  * and loads its data again. No login check here: each tab shows its own guest view. The tab's
  * content holds the page's one main landmark; the tab bar is its navigation.
@@ -78,8 +99,7 @@ function useMessageBadgeSubscriptions(): void {
 export function HomePage() {
   const [selected, setSelected] = useState(0);
   useMessageBadgeSubscriptions();
-  useChangeNotifier(messageBadge);
-  const badge = shownBadge(messageBadge.text);
+  const badge = shownBadge(useBadgeWhenSeen());
   const tab = tabs[selected] ?? tabs[0]!;
   return (
     <div className="home-frame">

@@ -33,10 +33,7 @@ export const MessageMsgPage = memo(function MessageMsgPage() {
 });
 
 /** Whether another page lies over the calling page (a chat opened from the list). */
-function isCovered(ctx: PageContext): boolean {
-  const entries = pageStack.getSnapshot();
-  return entries.some((entry) => entry.ctx === ctx) && entries.at(-1)?.ctx !== ctx;
-}
+const isCovered = (ctx: PageContext) => pageStack.covers(ctx);
 
 /**
  * A redraw that waits while another page lies over this one: a chat open over the list hears
