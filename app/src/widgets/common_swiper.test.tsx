@@ -1,10 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarouselChart } from '../models/app_config';
 import { Routes } from '../routes';
 import { captureConsole } from '../test/console_capture';
 import { pageStack, PageStackHost, route, Router } from '../utils/navigator';
-import { carouselIntervalMs, carouselMotion, CommonSwiper, openCarouselItem } from './common_swiper';
+import {
+  carouselIntervalMs,
+  carouselMotion,
+  carouselSlideMs,
+  CommonSwiper,
+  openCarouselItem,
+  settleAfterDrag,
+  slideOffset,
+} from './common_swiper';
 
 // The order's page has tests of its own: here it only shows which order it was opened for.
 vi.mock('../pages/home/tab_order/order_details', () => ({
@@ -86,6 +94,188 @@ describe('carousel motion', () => {
   it('is 135 high', () => {
     render(<CommonSwiper items={[item(null)]} />);
     expect(document.querySelector('.common-swiper-item .common-image')).toHaveStyle({ height: '135px' });
+  });
+});
+
+describe('the ring of items', () => {
+  it.each([
+    // count, position, where items 0, 1, 2… stand (in strip widths from the one in view)
+    [2, 0, [0, 1]],
+    [2, 1, [1, 0]],
+    [2, 0.25, [-0.25, 0.75]],
+    [2, -0.25, [0.25, -0.75]],
+    [3, 0, [0, 1, -1]],
+    [3, 2, [1, -1, 0]],
+    [3, 5, [1, -1, 0]],
+    [3, -1, [1, -1, 0]],
+    [4, 0, [0, 1, 2, -1]],
+    [4, 3.5, [0.5, 1.5, -1.5, -0.5]],
+  ])('%i items at %d: %j', (count, position, offsets) => {
+    expect(Array.from({ length: count }, (_, index) => slideOffset(index, position, count) + 0)).toEqual(offsets);
+  });
+
+  it.each([
+    ['half way to the next', 0, 0.5, 0, 1],
+    ['half way to the previous', 0, -0.5, 0, -1],
+    ['a little, slowly: back', 2, 0.2, 0.0001, 2],
+    ['a little, flicked towards the next', 2, 0.1, 0.001, 3],
+    ['a little, flicked towards the previous', 2, -0.1, -0.001, 1],
+    ['a little, flicked back the other way: back', 2, 0.1, -0.001, 2],
+    ['a twitch, however fast: back', 2, 0.01, 0.005, 2],
+  ])('a drag %s settles where it should', (_name, start, dragged, velocity, end) => {
+    expect(settleAfterDrag(start, dragged, velocity)).toBe(end);
+  });
+});
+
+/** A pointer event as a browser sends it (jsdom has none of its own). */
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  readonly pointerType: string;
+  constructor(type: string, init: MouseEventInit & { pointerId?: number; pointerType?: string } = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 1;
+    this.pointerType = init.pointerType ?? 'touch';
+  }
+}
+
+describe('the strip in the page', () => {
+  const stripWidth = 390;
+  const three = [item(0, '/roomDetails?roomId=3', null, 1), item(null, null, null, 2), item(null, null, null, 3)];
+  let hadPointerEvent: boolean;
+  beforeAll(() => {
+    hadPointerEvent = 'PointerEvent' in window;
+    if (!hadPointerEvent) Object.assign(window, { PointerEvent: TestPointerEvent });
+    // jsdom lays nothing out: the strip is as wide as the phone's screen.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(stripWidth);
+  });
+  afterAll(() => {
+    if (!hadPointerEvent) delete (window as { PointerEvent?: unknown }).PointerEvent;
+    vi.restoreAllMocks();
+  });
+  beforeEach(() => {
+    freshStack();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const track = () => document.querySelector<HTMLElement>('.common-swiper-track')!;
+  const slides = () => [...document.querySelectorAll<HTMLElement>('.common-swiper-slide')];
+  const places = () => slides().map((slide) => slide.style.transform);
+  const activeDot = () =>
+    [...document.querySelectorAll('.adm-page-indicator-dot')].findIndex((d) =>
+      d.classList.contains('adm-page-indicator-dot-active'),
+    );
+  /** A finger put down at `x`, moved by each of `moves` in turn (`everyMs` apart), and lifted. */
+  const drag = (x: number, moves: number[], lift = true, everyMs = 20) => {
+    fireEvent.pointerDown(track(), { clientX: x, clientY: 60 });
+    let at = x;
+    for (const move of moves) {
+      act(() => void vi.advanceTimersByTime(everyMs));
+      at += move;
+      fireEvent.pointerMove(track(), { clientX: at, clientY: 60 });
+    }
+    if (lift) fireEvent.pointerUp(track(), { clientX: at, clientY: 60 });
+  };
+
+  it('stands each item on the ring before it is painted, the one in view in the middle', () => {
+    render(<CommonSwiper items={three} />);
+    expect(places()).toEqual(['translate3d(0%, 0, 0)', 'translate3d(100%, 0, 0)', 'translate3d(-100%, 0, 0)']);
+  });
+
+  it('slides on in 300 ms, the items in sight moving with it, then rests with the next one in the middle', () => {
+    render(<CommonSwiper items={three} />);
+    act(() => void vi.advanceTimersByTime(carouselIntervalMs));
+    expect(activeDot()).toBe(1);
+    // The item out of sight on the left stays out of sight: it goes to the right at once.
+    expect(places()).toEqual(['translate3d(-100%, 0, 0)', 'translate3d(0%, 0, 0)', 'translate3d(100%, 0, 0)']);
+    expect(slides().map((slide) => slide.style.transition)).toEqual([
+      `transform ${carouselSlideMs}ms ease-in-out`,
+      `transform ${carouselSlideMs}ms ease-in-out`,
+      'none',
+    ]);
+    act(() => void vi.advanceTimersByTime(carouselSlideMs));
+    // At rest: the one before on the left, the next on the right, ready for the next slide.
+    expect(places()).toEqual(['translate3d(-100%, 0, 0)', 'translate3d(0%, 0, 0)', 'translate3d(100%, 0, 0)']);
+    expect(slides().every((slide) => slide.style.transition === 'none')).toBe(true);
+  });
+
+  it('follows a finger to the next item, and the lifted finger opens nothing', () => {
+    render(<CommonSwiper items={three} />);
+    drag(300, [-40, -80, -80]);
+    expect(activeDot()).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: '轮播图1' }));
+    expect(pageStack.routeNames).toEqual(['/feed']);
+    // A tap without a drag opens the item.
+    act(() => void vi.advanceTimersByTime(carouselSlideMs));
+    fireEvent.pointerDown(track(), { clientX: 200, clientY: 60 });
+    fireEvent.pointerUp(track(), { clientX: 200, clientY: 60 });
+    fireEvent.click(screen.getByRole('button', { name: '轮播图2' }));
+    expect(pageStack.routeNames).toEqual(['/feed', 'CarouselGallery']);
+  });
+
+  it('moves while the finger moves, at most one item either way', () => {
+    render(<CommonSwiper items={three} />);
+    drag(300, [-39], false);
+    expect(places()[0]).toBe('translate3d(-10%, 0, 0)');
+    drag(0, [-900], false);
+    expect(places()[0]).toBe('translate3d(-100%, 0, 0)');
+  });
+
+  it('goes round backwards from the first item to the last', () => {
+    render(<CommonSwiper items={three} />);
+    drag(50, [40, 80, 80]);
+    expect(activeDot()).toBe(2);
+    act(() => void vi.advanceTimersByTime(carouselSlideMs));
+    expect(places()).toEqual(['translate3d(100%, 0, 0)', 'translate3d(-100%, 0, 0)', 'translate3d(0%, 0, 0)']);
+  });
+
+  it('goes back where it was after a short, slow drag, and after a drag the page took for its scrolling', () => {
+    render(<CommonSwiper items={three} />);
+    drag(200, [-10, -10, -10], true, 200);
+    expect(activeDot()).toBe(0);
+    drag(200, [-40, -40], false);
+    fireEvent.pointerCancel(track(), { clientX: 120, clientY: 60 });
+    expect(activeDot()).toBe(0);
+    act(() => void vi.advanceTimersByTime(carouselSlideMs));
+    expect(places()[0]).toBe('translate3d(0%, 0, 0)');
+  });
+
+  it('leaves an up-and-down move to the page', () => {
+    render(<CommonSwiper items={three} />);
+    fireEvent.pointerDown(track(), { clientX: 200, clientY: 60 });
+    fireEvent.pointerMove(track(), { clientX: 196, clientY: 90 });
+    fireEvent.pointerMove(track(), { clientX: 100, clientY: 95 });
+    expect(places()[0]).toBe('translate3d(0%, 0, 0)');
+  });
+
+  it('does not slide on by itself while a finger holds it, and slides 3 s after it is let go', () => {
+    render(<CommonSwiper items={three} />);
+    drag(200, [-10], false);
+    act(() => void vi.advanceTimersByTime(carouselIntervalMs * 2));
+    expect(activeDot()).toBe(0);
+    fireEvent.pointerUp(track(), { clientX: 190, clientY: 60 });
+    act(() => void vi.advanceTimersByTime(carouselIntervalMs - 10));
+    expect(activeDot()).toBe(0);
+    act(() => void vi.advanceTimersByTime(20));
+    expect(activeDot()).toBe(1);
+  });
+
+  it('draws only the picture in view at first, the others once the page is idle or a finger touches it', () => {
+    const pictures = () => document.querySelectorAll('.common-swiper-item .common-image').length;
+    render(<CommonSwiper items={three} />);
+    // Every item is there to be tapped; only the one in view has its picture.
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+    expect(pictures()).toBe(1);
+    act(() => void vi.advanceTimersByTime(0));
+    expect(pictures()).toBe(3);
+
+    render(<CommonSwiper items={three} />, { container: document.body.appendChild(document.createElement('div')) });
+    expect(pictures()).toBe(4);
+    fireEvent.pointerDown(document.querySelectorAll<HTMLElement>('.common-swiper-track')[1]!, {
+      clientX: 10,
+      clientY: 10,
+    });
+    expect(pictures()).toBe(6);
   });
 });
 
