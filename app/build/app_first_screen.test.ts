@@ -71,9 +71,12 @@ describe('the first screen of the built app', () => {
     for (const name of ['home', 'feed']) expect(chunkNamed(name).code).not.toMatch(/data:image\//);
   });
 
-  it("carries no device platform: no native service and no Capacitor plugin package", () => {
+  it('carries no device platform: no native service, no Capacitor plugin package, not even the core', () => {
+    // The core sets up the native bridge when it is loaded: a browser build has no use for it.
     const modules = chunks().flatMap((c) => c.moduleIds);
-    expect(modules.filter((id) => /src\/platform\/native\/|node_modules\/@capacitor\/(?!core\/)|capacitor-secure-storage/.test(id))).toEqual([]);
+    expect(
+      modules.filter((id) => /src\/platform\/native\/|node_modules\/@capacitor\/|capacitor-secure-storage/.test(id)),
+    ).toEqual([]);
   });
 
   it('runs on Preact: no React DOM and no React in any chunk', () => {

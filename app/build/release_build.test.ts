@@ -68,6 +68,9 @@ describe('the release build of the app', () => {
       expect(modules, module).not.toContain(module);
     }
     expect(modules).toContain('src/platform/native/index.ts');
+    // With Capacitor's core, which sets up the native bridge when it is loaded.
+    expect(modules.some((id) => id.includes('node_modules/@capacitor/core/'))).toBe(true);
+    expect(code()).toContain('CapacitorHttp');
     expect(code()).not.toMatch(/\/standIn\/|\/dev\/(?:places|clock|account)|10\.0\.2\.2/);
   });
 

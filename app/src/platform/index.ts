@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { nativePlatform } from './native';
 import { webPlatform } from './web';
 import { deviceBuild } from './build_target';
+import { nativeLocalFileUrl } from './native/local_file';
 
 export type * from './types';
 export { ServiceUnavailableError } from './service_unavailable';
@@ -13,7 +13,10 @@ export { ServiceUnavailableError } from './service_unavailable';
  */
 export const platform: Platform = deviceBuild ? nativePlatform : webPlatform;
 
-/** The address at which the web view shows a local file (an absolute path on a device; as given in a browser). */
+/**
+ * The address at which the web view shows a local file: an absolute path on a device, which the
+ * native bridge serves; in a browser, which has no device files, the address as given.
+ */
 export function localFileUrl(path: string): string {
-  return Capacitor.convertFileSrc(path);
+  return deviceBuild ? nativeLocalFileUrl(path) : path;
 }
