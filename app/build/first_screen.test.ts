@@ -4,11 +4,13 @@ import vm from 'node:vm';
 import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  AFTER_ENTRY_FILES_KEY,
   EARLY_ANSWERS_KEY,
   earlyConfigScript,
   earlyStoredKeys,
   firstScreen,
   firstScreenChunks,
+  PRELOAD_AFTER_ENTRY_KEY,
   type FirstScreenPart,
 } from './first_screen.ts';
 
@@ -123,6 +125,29 @@ describe('the first screen in the build', () => {
     expect(runAfterEntryScript(script!, { observer: false }).added()).toEqual(wanted);
   });
 
+  it("lists the part's files for the app, and lets the entry ask for them as it starts to run", () => {
+    const page = html(output);
+    const feed = chunkOf(output, 'feed.js');
+    const script = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+      .map((m) => m[1]!)
+      .find((s) => s.includes(feed.fileName))!;
+    const files = [`/${feed.fileName}`, ...[...feed.viteMetadata!.importedCss].map((file) => `/${file}`)];
+    // Beside the early answers, when the head's script has left them.
+    const answers = { appConfig: Promise.resolve(null) };
+    const page$ = runAfterEntryScript(script, { early: answers });
+    const early = page$.window[EARLY_ANSWERS_KEY] as Record<string, unknown>;
+    expect(early).toBe(answers);
+    expect(early[AFTER_ENTRY_FILES_KEY]).toEqual(files);
+    // The entry's call adds the links before the page's observer has heard of the entry, once.
+    (early[PRELOAD_AFTER_ENTRY_KEY] as () => void)();
+    expect(page$.added().map(([, href]) => href)).toEqual(files);
+    page$.recorded(`http://127.0.0.1:8080/${chunkOf(output, 'main.js').fileName}`);
+    (early[PRELOAD_AFTER_ENTRY_KEY] as () => void)();
+    expect(page$.added()).toHaveLength(files.length);
+    // Without the head's answers (a page without an origin asks nothing), on an object of its own.
+    expect(runAfterEntryScript(script).window[EARLY_ANSWERS_KEY]).toMatchObject({ [AFTER_ENTRY_FILES_KEY]: files });
+  });
+
   it('asks for the configuration from the head, on the configured API base', () => {
     const page = html(output);
     const head = page.slice(0, page.indexOf('</head>'));
@@ -139,9 +164,10 @@ describe('the first screen in the build', () => {
 
 /**
  * Runs the after-entry script in a page whose resource timing the test records by hand: what
- * links it added to the head (rel, href), and a way to record a response.
+ * links it added to the head (rel, href), a way to record a response, and the page's globals
+ * (with `early`, the early answers the head's script left).
  */
-function runAfterEntryScript(script: string, { observer = true } = {}) {
+function runAfterEntryScript(script: string, { observer = true, early }: { observer?: boolean; early?: object } = {}) {
   const head: { rel: string; as?: string; href: string }[] = [];
   const observers: ((list: { getEntries: () => { name: string }[] }) => void)[] = [];
   const document = {
@@ -158,8 +184,10 @@ function runAfterEntryScript(script: string, { observer = true } = {}) {
       observers.splice(observers.indexOf(this.callback), 1);
     }
   }
-  vm.runInNewContext(script, { document, ...(observer ? { PerformanceObserver } : {}) });
+  const window: Record<string, unknown> = early ? { [EARLY_ANSWERS_KEY]: early } : {};
+  vm.runInNewContext(script, { window, document, ...(observer ? { PerformanceObserver } : {}) });
   return {
+    window,
     added: () => head.map((l) => [l.rel, l.href]),
     recorded: (name: string) => [...observers].forEach((notify) => notify({ getEntries: () => [{ name }] })),
   };

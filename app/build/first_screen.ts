@@ -350,10 +350,24 @@ function preloadLinks(files: PartPreloads, href: (file: string) => string): Prel
 }
 
 /**
+ * Where the after-entry script lists the files it preloads, on the early answers' object (read by
+ * app/src/pages/loading/first_screen_code.ts).
+ */
+export const AFTER_ENTRY_FILES_KEY = 'afterEntryFiles';
+/**
+ * The after-entry script's function that adds its links at once, on the same object: the entry
+ * calls it as it starts to run, when it has arrived whole. The script's own observer hears of the
+ * entry's arrival only once the page has a moment: where the files are read from the device, after
+ * the entry has run.
+ */
+export const PRELOAD_AFTER_ENTRY_KEY = 'preloadAfterEntry';
+
+/**
  * The inline script that adds the links of the parts that wait for the entry, as soon as the
  * entry script has arrived (its resource timing entry is recorded when its last byte is in,
  * before it runs). A browser that cannot tell gets them at once; a link the app's own loader
- * has added meanwhile is not added twice.
+ * has added meanwhile is not added twice. It also lists those files' addresses for the app, which
+ * tells from the page's resource timing whether they have all arrived.
  */
 export function afterEntryScript(entryHref: string, links: readonly PreloadLink[]): string {
   return [
@@ -371,13 +385,24 @@ export function afterEntryScript(entryHref: string, links: readonly PreloadLink[
     '      document.head.appendChild(link);',
     '    });',
     '  };',
+    '  var observer;',
+    '  try {',
+    `    var early = window.${EARLY_ANSWERS_KEY} || (window.${EARLY_ANSWERS_KEY} = {});`,
+    `    early.${AFTER_ENTRY_FILES_KEY} = links.map(function (l) {`,
+    '      return l.href;',
+    '    });',
+    `    early.${PRELOAD_AFTER_ENTRY_KEY} = function () {`,
+    '      if (observer) observer.disconnect();',
+    '      add();',
+    '    };',
+    '  } catch (e) {}',
     '  var arrived = function (list) {',
     '    return list.getEntries().some(function (e) {',
     '      return e.name.slice(-entry.length) === entry;',
     '    });',
     '  };',
     '  try {',
-    '    var observer = new PerformanceObserver(function (list) {',
+    '    observer = new PerformanceObserver(function (list) {',
     '      if (!arrived(list)) return;',
     '      observer.disconnect();',
     '      add();',

@@ -1,3 +1,4 @@
+import './pages/loading/preload_later_parts';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Application } from './application';

@@ -9,14 +9,21 @@ import { messageBadge, shownBadge } from './message_badge';
 import './home_page.css';
 
 // Each tab's content is a chunk of its own, fetched the first time the tab is shown.
-const TabIndex = lazyPage(
-  () => import('./tab_index/tab_index'),
-  (m) => m.TabIndex,
-  { withTitleBar: false },
-);
+const loadTabIndex = () => import('./tab_index/tab_index');
+const TabIndex = lazyPage(loadTabIndex, (m) => m.TabIndex, { withTitleBar: false });
 // Every start shows the feed first: its code is loaded with the frame's, while the start-up still
 // runs, so the frame draws the feed at once instead of its placeholder.
 TabIndex.preload();
+
+/**
+ * Resolves once the feed tab's code has run, so that the frame draws the feed in its first frame
+ * (or once that code could not be loaded: the frame then shows its placeholder as it would).
+ */
+export function whenFeedTabLoaded(): Promise<void> {
+  // A task later, so that the tab's own loader has taken the module by then.
+  const aTaskLater = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return loadTabIndex().then(aTaskLater, aTaskLater);
+}
 const HousePage = lazyPage(
   () => import('./tab_housing/house_page'),
   (m) => m.HousePage,

@@ -14,6 +14,7 @@ import { SkipDownTimeProgress } from '../../widgets/skip_down_time_progress';
 import startPicture from '../../assets/images/qdy.png';
 import './splash_page.css';
 import { logFailure } from '../../utils/log';
+import { laterPartsArrived } from './first_screen_code';
 
 // Neither is needed by a returning member's start: the dialog shows once per installation, the
 // picture only with an advertisement. Their code stays out of the first load.
@@ -71,7 +72,18 @@ export function SplashPage() {
     if (leaving.current || !ctx.mounted) return;
     leaving.current = true;
     console.log('进入了主页......');
-    void pageStack.replaceNamed(RouteNames.index);
+    // With the feed's code here already (the app's files on the device), the frame waits the
+    // moment that code takes to run: the frame and the feed are then laid out and painted once,
+    // not the frame with a placeholder first. On a slow network the frame does not wait for it.
+    const ready = laterPartsArrived()
+      ? import('../home/home_page').then(
+          (home) => home.whenFeedTabLoaded(),
+          () => {},
+        )
+      : Promise.resolve();
+    void ready.then(() => {
+      if (ctx.mounted) void pageStack.replaceNamed(RouteNames.index);
+    });
   }, [ctx]);
 
   const appInit = useCallback(async () => {
