@@ -20,15 +20,15 @@ const files = ['/assets/feed-a1.js', '/assets/feed-b2.css'];
 
 describe("the first screen's later parts", () => {
   it.each([
-    ['a page that lists nothing (a development build, the tests)', undefined, [], false],
-    ['the early answers without a list', { appConfig: Promise.resolve(null) }, files, false],
-    ['an empty list', { afterEntryFiles: [] }, files, false],
-    ['a list that is no list', { afterEntryFiles: '/assets/feed-a1.js' }, files, false],
-    ['none of the files in', { afterEntryFiles: files }, [], false],
-    ['one of the files still on its way', { afterEntryFiles: files }, [files[0]!], false],
-    ['every file in', { afterEntryFiles: files }, files, true],
-    ['a name that is no text', { afterEntryFiles: [...files, 3] }, files, false],
-  ])('with %s: arrived is %s', (_name, early, arrived, expected) => {
+    ['a page that lists nothing (a development build, the tests)', false, undefined, []],
+    ['the early answers without a list', false, { appConfig: Promise.resolve(null) }, files],
+    ['an empty list', false, { afterEntryFiles: [] }, files],
+    ['a list that is no list', false, { afterEntryFiles: '/assets/feed-a1.js' }, files],
+    ['none of the files in', false, { afterEntryFiles: files }, []],
+    ['one of the files still on its way', false, { afterEntryFiles: files }, [files[0]!]],
+    ['every file in', true, { afterEntryFiles: files }, files],
+    ['a name that is no text', false, { afterEntryFiles: [...files, 3] }, files],
+  ])('with %s: arrived is %s', (_name, expected, early, arrived) => {
     page(early, arrived);
     expect(laterPartsArrived()).toBe(expected);
   });
