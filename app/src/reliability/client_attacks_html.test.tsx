@@ -5,7 +5,7 @@ import { PageContext, PageContextProvider } from '../utils/navigator';
 import { htmlDocumentOf, sanitizeServerHtml } from '../widgets/html_document';
 import { NomaroWebView } from '../widgets/nomaro_web_view';
 import { previewDocumentOf } from '../pages/notify/notify_page';
-import { Tally } from './client_attacks_support';
+import { Tally } from './tally';
 
 /**
  * Server HTML (a notification's text, shown in the web page and as the list's preview) made to

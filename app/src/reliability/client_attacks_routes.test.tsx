@@ -11,7 +11,7 @@ import { setupSession } from '../test/session_fixture';
 import { pageStack, route, Router, RouteNotFoundError } from '../utils/navigator';
 import { splitRouteName } from '../utils/route_table';
 import { openCarouselItem } from '../widgets/common_swiper';
-import { Tally } from './client_attacks_support';
+import { Tally } from './tally';
 
 /**
  * Route names from the server (a notification's or a carousel item's `navigationPage` with type
