@@ -6,6 +6,7 @@
  */
 import type { RouteOptions } from 'fastify';
 import type { LimitSettings } from '../config.ts';
+import { newHomeForm } from '../test_support.ts';
 import { GOOD_ID, type Own, type Request, type World } from './attack_support.ts';
 
 /**
@@ -183,7 +184,7 @@ export const routeTable: Record<string, RouteEntry> = {
   'POST /api/userRoom/roomInfo': {
     access: 'member',
     names: { 'body.id': ['home', 'grant'] },
-    request: (own) => ({ body: { ...formOf(own.home), title: '新标题' } }),
+    request: (own) => ({ body: { ...newHomeForm(own.home), title: '新标题' } }),
   },
   'GET /api/userRoom/roomList': member(() => ({ query: { isRelease: false } })),
 
@@ -409,36 +410,6 @@ function proposalOf(own: Own, world: World) {
   };
 }
 
-/** The house form as the client writes it: every key, unset ones null. */
-function formOf(id: number) {
-  return {
-    id,
-    title: null,
-    overview: null,
-    peopleNumber: 0,
-    city: null,
-    addressNoun: null,
-    address: null,
-    latitude: null,
-    longitude: null,
-    district: null,
-    baiduTag: null,
-    position: null,
-    roomType: null,
-    configuration: null,
-    label: null,
-    hide: false,
-    nomaroPeopleNumber: 0,
-    nomaroStartTime: null,
-    nomaroEndTime: null,
-    roomImages: null,
-    targetCity: null,
-    otherCity: true,
-    nomaroOverview: null,
-    isRelease: false,
-    coverIndex: null,
-  };
-}
 
 // ---------------------------------------------------------------------------------------------
 // The routes as registered
