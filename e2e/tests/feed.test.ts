@@ -106,3 +106,55 @@ test('a member back from the details of a home further down finds the feed where
   expect(await drawn()).toEqual(before);
   await expectNoSeriousA11yViolations(page);
 });
+
+/** A finger on the touch screen, drawn from (x, y0) to (x, y1) in small steps and lifted when asked. */
+async function fingerOn(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return {
+    async drag(x: number, y0: number, y1: number) {
+      await touch('touchStart', x, y0);
+      const steps = 15;
+      for (let i = 1; i <= steps; i++) await touch('touchMove', x, y0 + ((y1 - y0) * i) / steps);
+    },
+    lift: () => touch('touchEnd'),
+  };
+}
+
+test('a finger pulls the feed down from its top and it loads again; a list scrolled down scrolls instead', async ({
+  page,
+}) => {
+  await storePreferences(page, { nomaroPrivacy_0426: true });
+  const requested: string[] = [];
+  page.on('request', (r) => {
+    const at = /\/api\/recommend\/newRecommend\/(\d+)$/.exec(r.url());
+    if (at) requested.push(at[1]!);
+  });
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+  await settled(page);
+  const main = page.getByRole('main');
+  const before = requested.length;
+
+  // Held past the header: the header says what letting go does, and the list has not scrolled.
+  const finger = await fingerOn(page);
+  await finger.drag(200, 300, 600);
+  await expect(page.getByText('松开开始刷新数据')).toBeVisible();
+  expect(await main.evaluate((el) => el.scrollTop)).toBe(0);
+  await expectNoSeriousA11yViolations(page);
+  if (shots) await page.screenshot({ path: `${shots}/feed-pull.png` });
+  await finger.lift();
+  await expect(page.getByText('刷新成功')).toBeVisible();
+  expect(requested.slice(before)).toEqual(['1']);
+  await expect(page.getByText('刷新成功')).toBeHidden();
+  await expect(cards(page)).toHaveCount(10);
+
+  // Scrolled down, the same gesture is the browser's own scroll back up.
+  await main.evaluate((el) => el.scrollTo(0, 600));
+  await finger.drag(200, 300, 600);
+  await finger.lift();
+  await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBeLessThan(600);
+  await expect(page.getByText('松开开始刷新数据')).toHaveCount(0);
+  expect(requested.slice(before)).toEqual(['1']);
+});

@@ -1,8 +1,9 @@
-import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Button, InfiniteScroll } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import contentFailedPicture from '../assets/images/content_failed.png';
 import type { PagedListState } from '../utils/paged_list';
 import { refreshDefaults } from '../utils/refresh_defaults';
+import { AppPullToRefresh } from './pull_to_refresh';
 import { Spinner } from './spinner';
 import './paged_list_view.css';
 
@@ -15,31 +16,6 @@ export function ListFailedView({ retry }: { retry: () => void }) {
       <Button size="small" color="primary" fill="outline" onClick={retry}>
         重新加载
       </Button>
-    </div>
-  );
-}
-
-/** The water-drop header: a grey drop that swells with the pull, circling arrows while refreshing. */
-function RefreshHeader({ status, failed }: { status: string; failed: boolean }) {
-  const t = refreshDefaults().texts;
-  const text =
-    status === 'pulling'
-      ? t.pullDown
-      : status === 'canRelease'
-        ? t.releaseToRefresh
-        : status === 'refreshing'
-          ? t.refreshing
-          : status === 'complete'
-            ? failed
-              ? t.refreshFailed
-              : t.refreshed
-            : '';
-  return (
-    <div className="refresh-header">
-      <span className={`refresh-drop${status === 'canRelease' ? ' is-full' : ''}`} aria-hidden>
-        {status === 'refreshing' ? <Spinner color="white" size="15px" /> : null}
-      </span>
-      <span className="refresh-text">{text}</span>
     </div>
   );
 }
@@ -82,35 +58,6 @@ export interface PagedListViewProps<T> {
    * until its footer is tapped, even when a load from elsewhere has succeeded since.
    */
   loadMoreKey?: string | number;
-}
-
-/**
- * The app's pull-down with its defaults and its header: the texts of each state, and "刷新失败"
- * after a refresh that failed (the failure itself has been told already).
- */
-export function AppPullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
-  const defaults = refreshDefaults();
-  const failedRef = useRef(false);
-  const refresh = useCallback(async () => {
-    try {
-      await onRefresh();
-      failedRef.current = false;
-    } catch {
-      // The kit rethrows a rejected refresh.
-      failedRef.current = true;
-    }
-  }, [onRefresh]);
-  return (
-    <PullToRefresh
-      onRefresh={refresh}
-      headHeight={defaults.header.height}
-      threshold={defaults.header.height}
-      completeDelay={defaults.header.finishedMs}
-      renderText={(status) => <RefreshHeader status={status} failed={failedRef.current} />}
-    >
-      {children}
-    </PullToRefresh>
-  );
 }
 
 /** The app's one pull-to-refresh list with load-more, using the app-wide texts and defaults. */

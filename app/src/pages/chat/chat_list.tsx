@@ -1,7 +1,8 @@
 import { memo, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ChatObjectData, HrlMessage, HrlMessageState } from '../../models/message';
 import { failureLogger } from '../../utils/log';
-import { AppPullToRefresh, ListFailedView } from '../../widgets/paged_list_view';
+import { ListFailedView } from '../../widgets/paged_list_view';
+import { AppPullToRefresh } from '../../widgets/pull_to_refresh';
 import { OLDER_BUTTON_HEIGHT, type ChatListView } from './chat_list_view';
 import type { FollowRule } from './follow_rule';
 import { ChatMessageItem } from './items/chat_message_item';

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { passthrough } from 'msw';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fetchMatchSearch } from '../../api/user_room';
 import { Search } from '../../models/room_info';
 import { renderApp, topPage } from '../../test/app_harness';
@@ -11,6 +11,7 @@ import { PageContext, pageStack, route } from '../../utils/navigator';
 import { NOT_FOUND_TEXT } from './not_search_data';
 import { openSearchPage } from './open_search';
 import { withLoadMoreInView } from '../../test/layout_fixture';
+import { pullDown, pullDownAtRest, pullDownList } from '../../test/touch_fixture';
 
 const backend = withAppBackend();
 const { server, http, HttpResponse } = setupMockApi({ passThrough: true });
@@ -146,61 +147,21 @@ describe('SearchPage paging', () => {
   });
 });
 
-/** A finger pulling the list down from its top, far enough to refresh. */
-function pullDown(element: Element) {
-  const at = (y: number) => {
-    const touch = {
-      identifier: 1,
-      clientX: 100,
-      clientY: y,
-      pageX: 100,
-      pageY: y,
-      screenX: 100,
-      screenY: y,
-      target: element,
-    };
-    return { touches: [touch], targetTouches: [touch], changedTouches: [touch] };
-  };
-  fireEvent.touchStart(element, at(100));
-  for (let y = 120; y <= 400; y += 20) fireEvent.touchMove(element, at(y));
-  fireEvent.touchEnd(element, { touches: [], targetTouches: [], changedTouches: at(400).changedTouches });
-}
-
-/**
- * A member's pull comes at the earliest a frame after the list or its header was drawn, when the
- * effects of that drawing have run (the kit's gesture listeners are bound in one); the findBy…
- * and waitFor that saw it can answer sooner than that.
- */
-const aFrameLater = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('SearchPage pull-down', () => {
-  // The kit walks up to the window, recognised with `instanceof Window`, which jsdom's window
-  // fails under the test environment: the walk would never end.
-  beforeAll(() => {
-    Object.defineProperty(Window, Symbol.hasInstance, {
-      configurable: true,
-      value: (value: unknown) => value === window,
-    });
-  });
-  afterAll(() => {
-    delete (Window as unknown as Record<symbol, unknown>)[Symbol.hasInstance];
-  });
-
   it('shows the first page alone again; a failed one keeps the results', async () => {
     const pages = watchSearches();
     await openFromFeed(everything());
     await waitFor(() => expect(cards()).toHaveLength(10));
-    const list = topPage().querySelector('.adm-pull-to-refresh')!;
-    await aFrameLater();
+    const list = pullDownList(topPage());
     pullDown(list);
     await waitFor(() => expect(pages).toEqual([1, 1]));
     await waitFor(() => expect(cards()).toHaveLength(10));
-    // The finished refresh stays on show until the header has slid back; the kit takes no pull till then.
-    await within(topPage()).findByText('下拉刷新', {}, { timeout: 4000 });
+    // The finished refresh stays on show until the header has slid back; no pull is taken till then.
+    await pullDownAtRest(topPage());
 
     const warned = captureConsole('warn');
     const failing = watchSearches([1]);
-    await aFrameLater();
     pullDown(list);
     await waitFor(() => expect(screen.getByText('请求异常，状态码503')).toBeInTheDocument());
     await waitFor(() => expect(failing).toEqual([1]));

@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectRoom } from '../../../api/recommend';
 import { renderApp, topPage } from '../../../test/app_harness';
 import { withAppBackend } from '../../../test/backend_fixture';
 import { captureConsole } from '../../../test/console_capture';
 import { apiUrl, setupMockApi } from '../../../test/http_fixture';
 import { withLoadMoreInView } from '../../../test/layout_fixture';
+import { pullDown, pullDownAtRest, pullDownList } from '../../../test/touch_fixture';
 import { answerMediaLocally } from '../../../test/media_fixture';
 import { pageStack, route } from '../../../utils/navigator';
 import { SpUtil, StoreKeys } from '../../../utils/sp_util';
@@ -191,39 +192,8 @@ describe('HousePage', () => {
   });
 });
 
-/** A finger pulling the list down from its top, far enough to refresh. */
-function pullDown(element: Element) {
-  const at = (y: number) => {
-    const touch = {
-      identifier: 1,
-      clientX: 100,
-      clientY: y,
-      pageX: 100,
-      pageY: y,
-      screenX: 100,
-      screenY: y,
-      target: element,
-    };
-    return { touches: [touch], targetTouches: [touch], changedTouches: [touch] };
-  };
-  fireEvent.touchStart(element, at(100));
-  for (let y = 120; y <= 400; y += 20) fireEvent.touchMove(element, at(y));
-  fireEvent.touchEnd(element, { touches: [], targetTouches: [], changedTouches: at(400).changedTouches });
-}
 
 describe('HousePage pull-down', () => {
-  // The kit walks up to the window, recognised with `instanceof Window`, which jsdom's window
-  // fails under the test environment: the walk would never end.
-  beforeAll(() => {
-    Object.defineProperty(Window, Symbol.hasInstance, {
-      configurable: true,
-      value: (value: unknown) => value === window,
-    });
-  });
-  afterAll(() => {
-    delete (Window as unknown as Record<symbol, unknown>)[Symbol.hasInstance];
-  });
-
   it('loads the own homes, then the favourites from page 1; a failed one keeps the homes and still ends', async () => {
     await backend.signIn(4);
     await collectRoom(backend.session.ctx, 1);
@@ -231,14 +201,14 @@ describe('HousePage pull-down', () => {
     const favs = await favourites();
     await waitFor(() => expect(titles(favs)).toEqual(['锦江边的竹林小两居']));
     await waitFor(() => expect(titles(tab().getByRole('region', { name: '我发布的' }))).toHaveLength(2));
-    const list = topPage().querySelector('.adm-pull-to-refresh')!;
+    const list = pullDownList(topPage());
 
     requested = [];
     pullDown(list);
     await waitFor(() => expect(requested).toEqual(['/userRoom/roomList', '/recommend/collectList/1']));
     await waitFor(() => expect(titles(favs)).toEqual(['锦江边的竹林小两居']));
-    // The finished refresh stays on show until the header has slid back; the kit takes no pull till then.
-    await tab().findByText('下拉刷新', {}, { timeout: 4000 });
+    // The finished refresh stays on show until the header has slid back; no pull is taken till then.
+    await pullDownAtRest(topPage());
 
     requested = [];
     const warned = captureConsole('warn');
@@ -248,7 +218,7 @@ describe('HousePage pull-down', () => {
     pullDown(list);
     expect(await tab().findByText('刷新失败')).toBeInTheDocument();
     expect(titles(tab().getByRole('region', { name: '我发布的' }))).toHaveLength(2);
-    await tab().findByText('下拉刷新', {}, { timeout: 4000 });
+    await pullDownAtRest(topPage());
     // The footer waits for a tap, which asks for the page after the failed one.
     expect(requested).toEqual(['/userRoom/roomList', '/recommend/collectList/1']);
     fireEvent.click(tab().getByRole('button', { name: '加载失败' }));

@@ -9,7 +9,8 @@ import { pageStack, usePageContext, type PageContext } from '../../../utils/navi
 import { usePageLoad } from '../../../utils/page_load';
 import { useHubEvent, useOnConnected } from '../../../utils/websocket';
 import { EmptyBlock } from '../../../widgets/empty_block';
-import { AppPullToRefresh, ListFailedView } from '../../../widgets/paged_list_view';
+import { ListFailedView } from '../../../widgets/paged_list_view';
+import { AppPullToRefresh } from '../../../widgets/pull_to_refresh';
 import { wsSliverToBoxAdapterConnectState } from '../../../widgets/ws_banner';
 import { preloadChatPage } from '../../chat/open_chat';
 import { openChatSearch } from '../../chat_search/open_chat_search';
