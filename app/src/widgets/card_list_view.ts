@@ -55,30 +55,53 @@ export class CardListView {
     return this.shown;
   }
 
-  /** Takes the list once it is on the page; its place is read once the browser has laid it out. */
+  /**
+   * Takes the list once it is on the page; its place is read once the browser has laid it out.
+   * What scrolls it is found then too: finding it reads computed styles, which while the page is
+   * being drawn would make the browser work out the whole new page's style at once, out of turn.
+   */
   attach(list: HTMLElement): () => void {
     this.list = list;
-    const scroller = scrollingAncestor(list);
-    this.scroller = scroller;
-    const scrolls: EventTarget = scroller ?? window;
-    scrolls.addEventListener('scroll', this.scrolled, { passive: true });
-    if (!scroller) window.addEventListener('resize', this.scrolled);
     if (this.observer) {
-      // The first reports come after the first layout, before it is painted.
+      // The first report comes after the first layout, before it is painted.
       this.observer.observe(list);
-      if (scroller) this.observer.observe(scroller);
     } else {
+      this.findScroller();
       this.read();
     }
     return () => {
-      scrolls.removeEventListener('scroll', this.scrolled);
-      if (!scroller) window.removeEventListener('resize', this.scrolled);
+      this.listenScrolls(null);
       this.observer?.disconnect();
       if (this.frame) cancelAnimationFrame(this.frame);
       this.frame = 0;
       this.list = null;
-      this.scroller = null;
     };
+  }
+
+  /** Where scrolls are heard from: what scrolls the list, the window when the document does; null while none. */
+  private scrolls: { target: EventTarget; window: boolean } | null = null;
+
+  private findScroller(): void {
+    const list = this.list;
+    if (!list || this.scrolls) return;
+    const scroller = scrollingAncestor(list);
+    this.listenScrolls(scroller ?? window);
+    this.scroller = scroller;
+    if (scroller) this.observer?.observe(scroller);
+  }
+
+  private listenScrolls(target: EventTarget | null): void {
+    if (this.scrolls) {
+      this.scrolls.target.removeEventListener('scroll', this.scrolled);
+      if (this.scrolls.window) window.removeEventListener('resize', this.scrolled);
+      this.scrolls = null;
+      this.scroller = null;
+    }
+    if (!target) return;
+    const isWindow = target === window;
+    target.addEventListener('scroll', this.scrolled, { passive: true });
+    if (isWindow) window.addEventListener('resize', this.scrolled);
+    this.scrolls = { target, window: isWindow };
   }
 
   /** A drawn card: its height is reported from now on. */
@@ -125,7 +148,8 @@ export class CardListView {
       if (key === undefined) continue;
       this.window.measured(key, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
     }
-    // The layout has just been made: reading the place costs nothing now.
+    // The layout has just been made: reading styles and the place costs nothing now.
+    this.findScroller();
     this.read();
   }
 }

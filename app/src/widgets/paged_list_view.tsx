@@ -1,8 +1,9 @@
-import { Button, InfiniteScroll } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import contentFailedPicture from '../assets/images/content_failed.png';
 import type { PagedListState } from '../utils/paged_list';
 import { refreshDefaults } from '../utils/refresh_defaults';
+import { LoadMore } from './load_more';
 import { AppPullToRefresh } from './pull_to_refresh';
 import { Spinner } from './spinner';
 import './paged_list_view.css';
@@ -54,7 +55,7 @@ export interface PagedListViewProps<T> {
   /** Shown above the items, inside the scrolling list. */
   header?: ReactNode;
   /**
-   * A new value starts the load-more afresh: the kit's load-more stays failed after a failed page
+   * A new value starts the load-more afresh: the load-more stays failed after a failed page
    * until its footer is tapped, even when a load from elsewhere has succeeded since.
    */
   loadMoreKey?: string | number;
@@ -86,10 +87,9 @@ export function PagedListView<T>({
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  // The kit's load-more measures the page after every draw (a layout of the whole page each time),
-  // and asks for the next page when its footer is near the screen. Until the first page has come
-  // there is nothing to load more of (the page asks for its first page itself): it joins once that
-  // has been answered.
+  // The load-more asks for the next page when its footer is near the screen. Until the first page
+  // has come there is nothing to load more of (the page asks for its first page itself): it joins
+  // once that has been answered.
   const firstPageIn = list.status !== 'loading';
 
   return (
@@ -97,7 +97,7 @@ export function PagedListView<T>({
       <div ref={contentRef} className="paged-list">
         {header}
         {list.status === 'failed' && failed !== 'footer' ? (
-          // Not the kit's load-more: with nothing shown it would load again by itself at once.
+          // Not the load-more: with nothing shown it would load again by itself at once.
           (failed ?? <ListFailedView retry={() => void refresh().catch(() => {})} />)
         ) : (
           <>
@@ -107,11 +107,11 @@ export function PagedListView<T>({
                 ? renderItems(list.items)
                 : list.items.map((item, i) => renderItem?.(item, i))}
             {firstPageIn ? (
-              <InfiniteScroll
+              <LoadMore
                 key={loadMoreKey}
                 loadMore={async (isRetry) => {
-                  // A load that failed outside the kit (the first page, a pull-down) is the kit's
-                  // failure too: its footer waits for a tap instead of asking at once by itself.
+                  // A load that failed elsewhere (the first page, a pull-down) is the footer's
+                  // failure too: it waits for a tap instead of asking at once by itself.
                   if (list.lastFailed && !isRetry) throw new Error('上一页加载失败');
                   await list.loadMore(isRetry);
                 }}
@@ -124,7 +124,7 @@ export function PagedListView<T>({
                     <RefreshFooter hasMore={hasMore} failed={failedMore} retry={retry} />
                   ) : null
                 }
-              </InfiniteScroll>
+              </LoadMore>
             ) : (
               <RefreshFooter hasMore failed={false} retry={() => {}} />
             )}

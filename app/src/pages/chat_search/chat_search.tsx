@@ -1,8 +1,9 @@
-import { InfiniteScroll, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import searchPicture from '../../assets/images/find_top_search.png';
 import { refreshDefaults } from '../../utils/refresh_defaults';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { LoadMore } from '../../widgets/load_more';
 import { MessagePage } from '../../widgets/message_page';
 import { useChatSearch, type SearchFooter } from './use_chat_search';
 import { useFocusOnMount } from '../../utils/focus_on_mount';
@@ -51,13 +52,15 @@ export function ChatSearch() {
           <MessagePage key={`${index}:${item.targetId}`} item={item} />
         ))}
         {results.items.length > 0 || results.footer !== 'idle' ? (
-          <InfiniteScroll
+          <LoadMore
             hasMore={results.footer === 'idle' && results.items.length > 0}
             loadMore={() => loadMore(keyword)}
             threshold={refreshDefaults().footer.height}
           >
-            <SearchFooterView footer={results.footer} loading={results.loadingMore} retry={() => void loadMore(keyword)} />
-          </InfiniteScroll>
+            {() => (
+              <SearchFooterView footer={results.footer} loading={results.loadingMore} retry={() => void loadMore(keyword)} />
+            )}
+          </LoadMore>
         ) : null}
       </div>
     </PageScaffold>
