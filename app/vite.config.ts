@@ -38,8 +38,14 @@ const reactOnPreactInNode = [
   { find: /^preact\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
 ].map(({ find, replacement }) => ({ find, replacement: require.resolve(replacement) }));
 
+/** The kit's legacy render, which the app replaces at start: not shipped (build/kit_legacy_render.ts). */
+const kitLegacyRender = {
+  find: /^rc-util\/lib\/React\/render$/,
+  replacement: `${import.meta.dirname}/build/kit_legacy_render.ts`,
+};
+
 export default defineConfig({
-  resolve: { alias: reactOnPreact },
+  resolve: { alias: [...reactOnPreact, kitLegacyRender] },
   // JSX compiles to Preact's automatic runtime; the dev server swaps an edited component in place
   // (Preact's own refresh: React's cannot see Preact's components). The aliases are the ones above,
   // the same in the build and in Vitest.

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations, settled, storePreferences, tokenOf } from '../support.ts';
 
 const tabs = ['首页', '房屋管理', '消息', '会员中心'];
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
 
 /** Opens the password sign-in page from the profile tab, as a guest who has agreed. */

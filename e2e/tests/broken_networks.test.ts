@@ -13,7 +13,7 @@ const RECONNECTING = '连接已断开，正在重新连接';
 const DISCONNECTED = '连接已断开，请点击';
 
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 const toast = (page: Page) => page.locator('.adm-toast-main');
 const chatLog = (page: Page) => topPage(page).getByRole('log', { name: '聊天记录' });
 

@@ -20,7 +20,7 @@ async function trial(what: () => Promise<void>): Promise<void> {
 }
 
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 
 /** Markup a server could send as a notification's text, each meant to run or to navigate. */
 const hostileHtml: [string, string][] = [

@@ -26,7 +26,7 @@ async function startWithoutSweeps(backend: OwnBackend): Promise<void> {
 }
 
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 const statusBar = (page: Page) => topPage(page).getByTestId('order-status-bar');
 
 const audit = async (page: Page, name: string) => {

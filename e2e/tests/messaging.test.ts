@@ -21,7 +21,7 @@ const tokenOf = (userId: number) => backend.tokenOf(userId);
 const memberPage = (browser: Browser, userId: number) => backend.memberPage(browser, userId);
 
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 const chatLog = (page: Page) => topPage(page).getByRole('log', { name: '聊天记录' });
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -59,8 +59,10 @@ test('two members chat in real time: text, emoji, picture and home card; the bad
 
   // B sees the badge, the conversation and the message.
   await expect(
-    b.page.locator('.adm-tab-bar-item').filter({ hasText: '消息' }).locator('.adm-badge-content'),
+    b.page.locator('.home-tab').filter({ hasText: '消息' }).locator('.home-tab-badge'),
   ).toBeVisible();
+  await expectNoSeriousA11yViolations(b.page);
+  await shot(b.page, 'b-0-badge');
   await tab(b.page, '消息').click();
   const row = topPage(b.page)
     .getByRole('button', { name: /林小满/ })

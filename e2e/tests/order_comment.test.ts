@@ -16,7 +16,7 @@ test.afterAll(() => backend.remove());
 const picture = path.resolve(import.meta.dirname, '../../app/src/assets/images', 'bccg.png');
 
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 const audit = async (page: Page, name: string) => {
   // A toast fading in or out has half-drawn colours that axe would misread.
   await expect(page.locator('.adm-toast-mask')).toHaveCount(0);

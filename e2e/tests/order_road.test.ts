@@ -17,7 +17,7 @@ test.afterAll(() => backend.remove());
 const memberPage = (browser: Browser, userId: number) => backend.memberPage(browser, userId);
 
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 const chatLog = (page: Page) => topPage(page).getByRole('log', { name: '聊天记录' });
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });

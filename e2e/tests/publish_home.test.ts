@@ -18,7 +18,7 @@ async function openHousingTab(page: Page, userId: number, request: Parameters<ty
   const token = await tokenOf(request, userId);
   await storePreferences(page, { 'StoreKeys.token': token, nomaroPrivacy_0426: true });
   await page.goto('/');
-  await page.locator('.adm-tab-bar-item-title', { hasText: '房屋管理' }).click();
+  await page.locator('.home-tab-title', { hasText: '房屋管理' }).click();
   await expect(topPage(page).getByRole('region', { name: '我发布的' })).toBeVisible();
   return token;
 }

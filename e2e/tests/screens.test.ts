@@ -11,7 +11,7 @@ const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 const feedCards = (page: Page) => page.getByRole('region', { name: '最新推荐' }).getByRole('listitem');
 
 async function openAs(page: Page, token: string): Promise<void> {

@@ -8,7 +8,7 @@ import { expectNoSeriousA11yViolations, OwnBackend } from '../support.ts';
  */
 const backend = new OwnBackend('settings');
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 
 test.beforeAll(async () => {
   await backend.start();

@@ -14,6 +14,6 @@ test('the start-up screen is painted by the page itself, before any script has a
 test('the start-up page takes over from it and removes it when the home frame comes', async ({ page }) => {
   await storePreferences(page, { nomaroPrivacy_0426: true });
   await page.goto('/');
-  await expect(page.locator('.adm-tab-bar-item-title', { hasText: '首页' })).toBeVisible();
+  await expect(page.locator('.home-tab-title', { hasText: '首页' })).toBeVisible();
   await expect(page.locator('#start-screen')).toHaveCount(0);
 });

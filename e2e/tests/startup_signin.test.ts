@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoPassword, expectNoSeriousA11yViolations, storedPreference } from '../support.ts';
 
-const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item-title', { hasText: label });
+const tab = (page: Page, label: string) => page.locator('.home-tab-title', { hasText: label });
 const topPage = (page: Page) => page.locator('.page-stack-page.is-top');
 
 test('first start: consent, then the home frame; the next start asks no more', async ({ page }) => {

@@ -56,7 +56,7 @@ async function oneBurst(browser, origin, partner, readerToken, run) {
   const page = await context.newPage();
   try {
     await page.goto(`${origin}/`);
-    await page.locator('.adm-tab-bar-item', { hasText: '消息' }).click();
+    await page.locator('.home-tab', { hasText: '消息' }).click();
     await page.locator('.page-stack-page.is-top').getByRole('button', { name: /王思远/ }).first().click();
     await page.locator('.chat-page-row').first().waitFor();
     const cdp = await context.newCDPSession(page);

@@ -96,7 +96,7 @@ async function openMessageTab(browser, origin, token) {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
   await page.goto(`${origin}/`);
-  await page.locator('.adm-tab-bar-item', { hasText: '消息' }).click();
+  await page.locator('.home-tab', { hasText: '消息' }).click();
   const item = page.locator('.page-stack-page.is-top').getByRole('button', { name: PARTNER_NAME }).first();
   await item.waitFor({ timeout: pageTimeoutMs });
   // The tab as a member finds it after a moment: its pictures in, the idle time's work done.

@@ -1,4 +1,3 @@
-import { Input, type InputRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { ClearButton } from './clear_button';
 import './common_auto_complete.css';
@@ -23,7 +22,7 @@ export function CommonAutoComplete({
   // Hidden after a pick until the next keystroke, so the picked text does not reopen the list.
   const [open, setOpen] = useState(false);
   const asked = useRef(0);
-  const field = useRef<InputRef>(null);
+  const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     const ticket = ++asked.current;
@@ -62,7 +61,13 @@ export function CommonAutoComplete({
   return (
     <div className="common-auto-complete">
       <div className="common-auto-complete-field">
-        <Input ref={field} className="common-auto-complete-input" placeholder={hint} value={text} onChange={type} />
+        <input
+          ref={field}
+          className="common-auto-complete-input"
+          placeholder={hint}
+          value={text}
+          onChange={(event) => type(event.target.value)}
+        />
         {text !== '' ? <ClearButton onClear={clear} /> : null}
       </div>
       {open && text !== '' && suggestions.length > 0 ? (

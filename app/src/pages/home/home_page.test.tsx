@@ -64,7 +64,7 @@ describe('message badge', () => {
 
   const badge = () =>
     within(screen.getByRole('navigation', { name: '主菜单' })).queryByText(
-      (_, el) => el?.classList.contains('adm-badge-content') ?? false,
+      (_, el) => el?.classList.contains('home-tab-badge') ?? false,
     );
 
   async function connected() {

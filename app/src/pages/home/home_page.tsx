@@ -1,10 +1,10 @@
-import { TabBar } from 'antd-mobile';
 import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { messageNumberChange } from '../../api/message_count';
 import { BubbleIcon, DiamondIcon, HouseIcon, MapIcon } from '../../assets/icons/tab_icons';
 import { pageStack, PartBoundary, usePageContext } from '../../utils/navigator';
 import { useHubEvent, useOnConnected } from '../../utils/websocket';
 import { lazyPage } from '../../widgets/lazy_page';
+import { HomeTabBar } from './home_tab_bar';
 import { messageBadge, shownBadge } from './message_badge';
 import './home_page.css';
 
@@ -114,21 +114,11 @@ export function HomePage() {
         <PartBoundary>{tab.page()}</PartBoundary>
       </div>
       <nav className="home-frame-nav" aria-label="主菜单">
-        <TabBar
-          className="home-frame-tabs"
-          activeKey={String(selected)}
-          onChange={(key) => setSelected(Number(key))}
-          safeArea
-        >
-          {tabs.map((t, index) => (
-            <TabBar.Item
-              key={String(index)}
-              title={t.label}
-              icon={t.icon}
-              badge={t.hasBadge && badge ? badge : undefined}
-            />
-          ))}
-        </TabBar>
+        <HomeTabBar
+          items={tabs.map((t) => ({ label: t.label, icon: t.icon, badge: t.hasBadge ? badge : undefined }))}
+          selected={selected}
+          onSelect={setSelected}
+        />
       </nav>
     </div>
   );

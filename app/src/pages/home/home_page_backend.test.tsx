@@ -93,7 +93,7 @@ describe('profile avatar', () => {
 });
 
 const badge = () =>
-  within(screen.getByRole('navigation', { name: '主菜单' })).queryByText((_, el) => el?.classList.contains('adm-badge-content') ?? false);
+  within(screen.getByRole('navigation', { name: '主菜单' })).queryByText((_, el) => el?.classList.contains('home-tab-badge') ?? false);
 
 describe('message badge against the backend', () => {
   it('shows the unread count the backend pushes over the hub, and follows it as messages come and are read', async () => {

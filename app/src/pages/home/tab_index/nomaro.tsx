@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import dayjs from 'dayjs';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
@@ -95,9 +94,9 @@ export function Nomaro() {
           }}
         />
       </label>
-      <Button block color="primary" shape="rounded" className="nomaro-search" onClick={startSearch}>
+      <button type="button" className="nomaro-search" onClick={startSearch}>
         搜索
-      </Button>
+      </button>
     </section>
   );
 }
