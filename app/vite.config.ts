@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { capacitorCoreOnDevice } from './build/capacitor_core.ts';
 import { cityIndex } from './build/city_index.ts';
+import { compileHints } from './build/compile_hints.ts';
 import { preactForReact } from './build/preact_for_react.ts';
 import { deviceBuild } from './build/device_build.ts';
 import { firstScreen, firstScreenChunks } from './build/first_screen.ts';
@@ -49,7 +50,7 @@ export default defineConfig({
   // JSX compiles to Preact's automatic runtime; the dev server swaps an edited component in place
   // (Preact's own refresh: React's cannot see Preact's components). The aliases are the ones above,
   // the same in the build and in Vitest.
-  plugins: [preact({ reactAliasesEnabled: false, devToolsEnabled: false, prefreshEnabled: !process.env.VITEST }), cityIndex(), startScreenFirst(), firstScreen(), precompress(), deviceBuild(), capacitorCoreOnDevice()],
+  plugins: [preact({ reactAliasesEnabled: false, devToolsEnabled: false, prefreshEnabled: !process.env.VITEST }), cityIndex(), startScreenFirst(), firstScreen(), compileHints(), precompress(), deviceBuild(), capacitorCoreOnDevice()],
   // The backend writes the dev server's address into pictures and upload policies: it must not
   // move to another port or host when this one is taken.
   server: { ...devServer, strictPort: true, proxy: devProxy(devBackend()) },

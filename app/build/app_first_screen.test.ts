@@ -3,6 +3,7 @@ import path from 'node:path';
 import { build, type PluginOption, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import appConfig from '../vite.config.ts';
+import { COMPILE_ALL_HINT } from './compile_hints.ts';
 
 /**
  * The app as it ships: the first screen (the home frame, the feed tab) comes as the chunks
@@ -77,6 +78,17 @@ describe('the first screen of the built app', () => {
     expect(
       modules.filter((id) => /src\/platform\/native\/|node_modules\/@capacitor\/|capacitor-secure-storage/.test(id)),
     ).toEqual([]);
+  });
+
+  it('tells the browser to compile the entry and the first screen as they arrive, and nothing else', () => {
+    const hinted = chunks()
+      .filter((c) => c.code.startsWith(COMPILE_ALL_HINT))
+      .map((c) => (c.isEntry ? 'entry' : c.name));
+    expect(hinted.sort()).toEqual(['entry', 'feed', 'home']);
+  });
+
+  it('leaves out the kit\'s legacy render, which the app replaces at start', () => {
+    expect(chunks().some((c) => c.moduleIds.some((id) => id.includes('rc-util/lib/React/render')))).toBe(false);
   });
 
   it('runs on Preact: no React DOM and no React in any chunk', () => {
