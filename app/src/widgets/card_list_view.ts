@@ -33,6 +33,8 @@ export class CardListView {
   private list: HTMLElement | null = null;
   /** What scrolls; null while the list is not on the page or when the document scrolls. */
   private scroller: HTMLElement | null = null;
+  /** Where scrolls are heard from: what scrolls the list, the window when the document does; null while none. */
+  private scrolls: { target: EventTarget; window: boolean } | null = null;
   /** The screen over the list as last read; none until the list has been laid out. */
   private screen: CardScreen | null = null;
   /** One observer for the list, what scrolls it and every drawn card; none where the browser has none (tests). */
@@ -77,9 +79,6 @@ export class CardListView {
       this.list = null;
     };
   }
-
-  /** Where scrolls are heard from: what scrolls the list, the window when the document does; null while none. */
-  private scrolls: { target: EventTarget; window: boolean } | null = null;
 
   private findScroller(): void {
     const list = this.list;
