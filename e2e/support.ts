@@ -4,6 +4,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { backendEnv, freePortSync, runFolder } from './run_env.ts';
+import { outgoingMessage } from '../scripts/bench/outgoing_message.mjs';
 
 export const demoPassword = process.env.NOMARO_DEMO_PASSWORD ?? 'Nomaro2026';
 
@@ -224,18 +225,7 @@ export async function hubPartner(
   await hub.start();
   return {
     async say(recipientId, text) {
-      const message = {
-        id: null,
-        recipientId,
-        senderId: null,
-        isSendOrReceive: true,
-        messageTime: null,
-        timeStamp: null,
-        hrlMessageType: 0,
-        text,
-        fileUrl: null,
-        objectId: null,
-      };
+      const message = outgoingMessage(recipientId, text);
       const answer: unknown = await hub.invoke('sendMessage', message);
       if (answer !== 0) throw new Error(`the hub refused the message: ${String(answer)}`);
     },

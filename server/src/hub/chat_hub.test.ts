@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { clock } from '../clock.ts';
 import { useTestBackend } from '../test_support.ts';
 import { hubClient, RawHubSocket, recordEvents, waitFor } from './hub_test_support.ts';
+import { outgoingMessage } from '../../../scripts/bench/outgoing_message.mjs';
 
 const EVENTS = ['ReceiveMessage', 'PageMessage', 'onMessageNumberChange'];
 /** 14:07:09.123 in Beijing. */
@@ -32,21 +33,9 @@ const got = (m: Member, event: string) => m.received.get(event)!.map((args) => a
 /** Waits until the hub has answered a call of the member: whatever it sent before has arrived. */
 const settle = (m: Member) => m.connection.invoke('ReadingCompleted', 0);
 
-/** An outgoing text message in the client's written form: all ten keys, server values null. */
+/** An outgoing text message in the client's written form, with some keys changed. */
 function outgoing(recipientId: number, text: string, extra: Record<string, unknown> = {}) {
-  return {
-    id: null,
-    recipientId,
-    senderId: null,
-    isSendOrReceive: true,
-    messageTime: null,
-    timeStamp: null,
-    hrlMessageType: 0,
-    text,
-    fileUrl: null,
-    objectId: null,
-    ...extra,
-  };
+  return { ...outgoingMessage(recipientId, text), ...extra };
 }
 
 const messageCount = () => (backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;

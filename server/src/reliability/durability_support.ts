@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { RawHubSocket, sleep, waitFor } from '../hub/hub_test_support.ts';
 import { newHomeForm } from '../test_support.ts';
+import { outgoingMessage } from '../../../scripts/bench/outgoing_message.mjs';
 
 // The backend as `npm start` runs it, in a process of its own that a test may kill, on a database
 // that outlives it; and members who write to it through the hub and the home form all at once.
@@ -97,19 +98,6 @@ export async function signIn(base: string, member: number): Promise<string> {
   return (answer.result as { accessToken: string }).accessToken;
 }
 
-/** A text message as the app sends it through the hub's "sendMessage": its ten keys, in order. */
-export const outgoingMessage = (recipientId: number, text: string) => ({
-  id: null,
-  recipientId,
-  senderId: null,
-  isSendOrReceive: true,
-  messageTime: null,
-  timeStamp: null,
-  hrlMessageType: 0,
-  text,
-  fileUrl: null,
-  objectId: null,
-});
 
 export interface Writer {
   member: number;
