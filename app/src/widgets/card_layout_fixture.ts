@@ -1,4 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
+import type { ReleaseRoomInfo } from '../models/room_info';
 
 /** What the test's phone lays out: jsdom lays nothing out itself. */
 export interface CardLayout {
@@ -104,4 +105,20 @@ export function withCardLayout(given: CardLayout): void {
     if (resizeObserver) Object.defineProperty(globalThis, 'ResizeObserver', resizeObserver);
     else delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
   });
+}
+
+/** Homes 1 to `count`, each titled by its number ("第1套房"…), all alike otherwise. */
+export function numberedHomes(count: number): ReleaseRoomInfo[] {
+  return Array.from({ length: count }, (_, i) => ({
+    roomId: i + 1,
+    title: `第${i + 1}套房`,
+    targetCity: ['北京市'],
+    nomaroTime: '2026-05-01至2026-05-20',
+    peopleNumber: 2,
+    isRelease: true,
+    coverUrl: '',
+    otherCity: true,
+    district: '锦江区',
+    city: '成都市',
+  }));
 }

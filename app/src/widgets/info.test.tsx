@@ -1,10 +1,9 @@
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ReleaseRoomInfo } from '../models/room_info';
 import { renderApp, topPage } from '../test/app_harness';
 import { setupSession } from '../test/session_fixture';
 import { route } from '../utils/navigator';
-import { withCardLayout } from './card_layout_fixture';
+import { numberedHomes, withCardLayout } from './card_layout_fixture';
 import { Info } from './info';
 
 const session = setupSession();
@@ -26,18 +25,7 @@ withCardLayout({
   cardHeight: (card) => (card.querySelector(`[data-testid="item-view-${TALL_CARD}"]`) ? TALL : CARD),
 });
 
-const homes: ReleaseRoomInfo[] = Array.from({ length: COUNT }, (_, i) => ({
-  roomId: i + 1,
-  title: `第${i + 1}套房`,
-  targetCity: ['北京市'],
-  nomaroTime: '2026-05-01至2026-05-20',
-  peopleNumber: 2,
-  isRelease: true,
-  coverUrl: '',
-  otherCity: true,
-  district: '锦江区',
-  city: '成都市',
-}));
+const homes = numberedHomes(COUNT);
 
 function showList(onSelect = vi.fn()) {
   renderApp(

@@ -1,11 +1,11 @@
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Search, type ReleaseRoomInfo } from '../../models/room_info';
+import { Search } from '../../models/room_info';
 import { renderApp, topPage } from '../../test/app_harness';
 import { apiUrl, envelope, setupMockApi } from '../../test/http_fixture';
 import { setupSession } from '../../test/session_fixture';
 import { route } from '../../utils/navigator';
-import { withCardLayout } from '../../widgets/card_layout_fixture';
+import { numberedHomes, withCardLayout } from '../../widgets/card_layout_fixture';
 import { SearchPage } from './search_page';
 
 const session = setupSession();
@@ -17,18 +17,7 @@ const FOUND = 200;
 
 withCardLayout({ scroller: '.page-scaffold-body', viewport: VIEWPORT, listTop: 10, cardHeight: () => 116 });
 
-const found: ReleaseRoomInfo[] = Array.from({ length: FOUND }, (_, i) => ({
-  roomId: i + 1,
-  title: `第${i + 1}套房`,
-  targetCity: ['北京市'],
-  nomaroTime: '2026-05-01至2026-05-20',
-  peopleNumber: 2,
-  isRelease: true,
-  coverUrl: '',
-  otherCity: true,
-  district: '锦江区',
-  city: '成都市',
-}));
+const found = numberedHomes(FOUND);
 
 const drawn = () =>
   within(topPage())
