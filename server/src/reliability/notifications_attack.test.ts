@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { issueToken } from '../auth/sessions.ts';
 import { clock } from '../clock.ts';
 import { faceOutcomeContent, putFaceOutcome } from '../stand_ins/face_service.ts';
-import { parseOrderString, rsa2Sign, signedContent } from '../stand_ins/payment_service.ts';
+import { paymentNotificationFor } from '../stand_ins/payment_test_support.ts';
 import { useTestBackend } from '../test_support.ts';
 import { attackSettings, GOOD_ID, NOW, rowCount, Tally } from './attack_support.ts';
 
@@ -78,31 +78,9 @@ async function orderString(typesCharges: 0 | 1 = 0): Promise<string> {
   return body.result;
 }
 
-/** The notification the payment service sends for an order string, signed with the key given. */
-function notificationFor(
-  text: string,
-  overrides: Record<string, string> = {},
-  key = serviceKey(),
-): Record<string, string> {
-  const params = parseOrderString(text)!;
-  const biz = JSON.parse(params.biz_content!);
-  const notification: Record<string, string> = {
-    notify_time: '2026-03-05 10:00:00',
-    notify_type: 'trade_status_sync',
-    notify_id: crypto.randomBytes(8).toString('hex'),
-    app_id: params.app_id!,
-    charset: 'utf-8',
-    version: '1.0',
-    trade_no: `T${crypto.randomBytes(6).toString('hex')}`,
-    out_trade_no: biz.out_trade_no,
-    trade_status: 'TRADE_SUCCESS',
-    total_amount: biz.total_amount,
-    passback_params: biz.passback_params,
-    ...overrides,
-  };
-  notification.sign_type = 'RSA2';
-  notification.sign = rsa2Sign(signedContent(notification, ['sign', 'sign_type']), key);
-  return notification;
+/** The payment service's notification for an order string, signed with its key unless another is given. */
+function notificationFor(text: string, overrides: Record<string, string> = {}, key = serviceKey()) {
+  return paymentNotificationFor(text, key, overrides);
 }
 
 /** Posts a notification as the service does, a form; gives the answer's text. */

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { HubEvents } from '../domain/member_events.ts';
 import { parseOrderString, rsa2Sign, rsa2Verify, signedContent } from '../stand_ins/payment_service.ts';
+import { paymentNotificationFor } from '../stand_ins/payment_test_support.ts';
 import { withChanged } from '../test_support.ts';
 import { INITIATOR, PARTNER, THIRD, useOrderFixture } from './order_test_support.ts';
 
@@ -21,31 +22,9 @@ async function orderString(member: number, id: number, typesCharges: number): Pr
 const pay = async (text: string) =>
   (await backend.api('POST', '/standIn/alipay/pay', { body: { orderString: text } })).body.result;
 
-/** A notification as the payment service would send it for an order string, signed with the given key. */
-function notificationFor(
-  text: string,
-  overrides: Record<string, string> = {},
-  key = backend.ctx.settings.signingKeys!.paymentService.privateKey,
-) {
-  const params = parseOrderString(text)!;
-  const biz = JSON.parse(params.biz_content!);
-  const notification: Record<string, string> = {
-    notify_time: '2026-03-05 10:00:00',
-    notify_type: 'trade_status_sync',
-    notify_id: crypto.randomBytes(8).toString('hex'),
-    app_id: params.app_id!,
-    charset: 'utf-8',
-    version: '1.0',
-    trade_no: `T${crypto.randomBytes(6).toString('hex')}`,
-    out_trade_no: biz.out_trade_no,
-    trade_status: 'TRADE_SUCCESS',
-    total_amount: biz.total_amount,
-    passback_params: biz.passback_params,
-    ...overrides,
-  };
-  notification.sign_type = 'RSA2';
-  notification.sign = rsa2Sign(signedContent(notification, ['sign', 'sign_type']), key);
-  return notification;
+/** The payment service's notification for an order string, signed with its key unless another is given. */
+function notificationFor(text: string, overrides: Record<string, string> = {}, key = backend.ctx.settings.signingKeys!.paymentService.privateKey) {
+  return paymentNotificationFor(text, key, overrides);
 }
 
 async function notify(params: Record<string, string>): Promise<string> {
