@@ -6,6 +6,16 @@ const feed = (page: Page) => page.getByRole('region', { name: '最新推荐' });
 const cards = (page: Page) => feed(page).getByRole('listitem');
 const shots = process.env.FEED_SCREENSHOTS;
 
+/** The feed's pages the page asks for, by number, in order, from now on. */
+function feedPagesAskedFor(page: Page): string[] {
+  const requested: string[] = [];
+  page.on('request', (r) => {
+    const at = /\/api\/recommend\/newRecommend\/(\d+)$/.exec(r.url());
+    if (at) requested.push(at[1]!);
+  });
+  return requested;
+}
+
 /** Scrolls the feed to its end, page by page, until the list says nothing more follows. */
 async function scrollToEnd(page: Page): Promise<void> {
   const end = page.getByText('没有更多数据了');
@@ -19,11 +29,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 test('a guest browses the feed through its pages and is asked to sign in on a card', async ({ page }) => {
   await storePreferences(page, { nomaroPrivacy_0426: true });
-  const requested: string[] = [];
-  page.on('request', (r) => {
-    const at = /\/api\/recommend\/newRecommend\/(\d+)$/.exec(r.url());
-    if (at) requested.push(at[1]!);
-  });
+  const requested = feedPagesAskedFor(page);
   await page.goto('/');
   await expect(cards(page)).toHaveCount(10);
   await expect(page.getByRole('button', { name: /^目的地/ })).toContainText('请选择想去的城市');
@@ -126,11 +132,7 @@ test('a finger pulls the feed down from its top and it loads again; a list scrol
   page,
 }) => {
   await storePreferences(page, { nomaroPrivacy_0426: true });
-  const requested: string[] = [];
-  page.on('request', (r) => {
-    const at = /\/api\/recommend\/newRecommend\/(\d+)$/.exec(r.url());
-    if (at) requested.push(at[1]!);
-  });
+  const requested = feedPagesAskedFor(page);
   await page.goto('/');
   await expect(cards(page)).toHaveCount(10);
   await settled(page);

@@ -36,7 +36,7 @@ export function HomeTabBar({
             {item.badge !== undefined ? <span className="home-tab-badge">{item.badge}</span> : null}
           </span>
           <span className="home-tab-title">{item.label}</span>
-          {item.badge !== undefined ? <span className="home-tab-hidden">，{item.badge}条未读</span> : null}
+          {item.badge !== undefined ? <span className="visually-hidden">，{item.badge}条未读</span> : null}
         </button>
       ))}
     </div>

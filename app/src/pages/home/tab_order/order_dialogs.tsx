@@ -174,7 +174,7 @@ function ReasonField({ hint, onChange }: { hint: string; onChange: (text: string
   const id = useId();
   return (
     <div className="order-reason-field">
-      <label className="order-visually-hidden" htmlFor={id}>
+      <label className="visually-hidden" htmlFor={id}>
         取消原因
       </label>
       <textarea
