@@ -207,6 +207,9 @@ describe('HouseFormStep', () => {
     fireEvent.click(await page().findByRole('button', { name: '可住人数：未选择' }));
     const picker = await screen.findByText('可住人数', { selector: '.adm-picker-header-title' });
     const sheet = within(picker.closest('.adm-picker') as HTMLElement);
+    // A member taps once the sheet has begun to slide in, a frame after it appeared: the kit's
+    // sheet closed before its opening animation has moved never reaches the end that removes it.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     fireEvent.click(sheet.getByText('确定'));
     expect(await page().findByRole('button', { name: '可住人数：2人' })).toBeInTheDocument();
     // The picker's own root leaves after its animation: let it go while the document is here.
