@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import dayjs from 'dayjs';
 import { reduceMotion, restoreMotion } from 'antd-mobile';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -56,6 +56,8 @@ describe('IntentionCity', () => {
     expect(screen.getByText('有几个人出去玩')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '出游人数：未选择' }));
     const title = await screen.findByText('人数', { selector: '.adm-picker-header-title' });
+    // Tapped once the sheet has begun to slide in, as a member can (see the house form's test).
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     fireEvent.click(within(title.closest('.adm-picker') as HTMLElement).getByText('确定'));
     await screen.findByText('2人');
     expect(record.nomaroPeopleNumber).toBe(2);
