@@ -57,7 +57,7 @@ function HouseLists({ added }: { added: number }) {
   const { reload: reloadOwn } = own;
   const { loadMore: loadNextFavourites, refresh: restartFavourites } = favourites;
 
-  // The kit's load-more stays failed after a failed page until tapped; a pull-down that succeeds
+  // The load-more stays failed after a failed page until tapped; a pull-down that succeeds
   // starts it anew (after a failed one, its footer still offers the page after).
   const [restarts, setRestarts] = useState(0);
   // A pull-down: the own homes, then the favourites from page 1.
